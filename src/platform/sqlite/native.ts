@@ -1,0 +1,33 @@
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import type { RunResult, SqliteDriver, SqlRow } from './index.ts';
+import { SerialConnection } from './serial.ts';
+
+/** Android: the native SQLite plugin. Transactions are ours (BEGIN/COMMIT), so the plugin's own are off. */
+export class NativeSqliteDriver implements SqliteDriver {
+  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+
+  async databasesPath(): Promise<string> {
+    return 'databases';
+  }
+
+  async open(name: string): Promise<SerialConnection> {
+    const base = name.replace(/\.db$/, '');
+    const db = await this.sqlite.createConnection(base, false, 'no-encryption', 1, false);
+    await db.open();
+    const sqlite = this.sqlite;
+    return new SerialConnection({
+      async run(sql, params): Promise<RunResult> {
+        const result = await db.run(sql, [...params], false);
+        return { changes: result.changes?.changes ?? 0, lastInsertRowid: result.changes?.lastId ?? 0 };
+      },
+      async all(sql, params): Promise<SqlRow[]> {
+        const result = await db.query(sql, [...params]);
+        return (result.values ?? []) as SqlRow[];
+      },
+      async close() {
+        await db.close();
+        await sqlite.closeConnection(base, false);
+      },
+    });
+  }
+}

@@ -1,0 +1,53 @@
+import type { RunResult, SqliteDriver, SqlRow, SqlValue } from './index.ts';
+import { SerialConnection } from './serial.ts';
+import type { WorkerReply, WorkerRequest } from './worker.ts';
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+/** The pool name; the browser tests give each context its own through this query parameter. */
+function poolName(): string {
+  const fromQuery = new URLSearchParams(globalThis.location?.search ?? '').get('sqlitePool');
+  return fromQuery && /^[a-z0-9-]{1,40}$/i.test(fromQuery) ? `jotlings-${fromQuery}` : 'jotlings';
+}
+
+export class WebSqliteDriver implements SqliteDriver {
+  async databasesPath(): Promise<string> {
+    return `opfs:/.${poolName()}`;
+  }
+
+  async open(name: string): Promise<SerialConnection> {
+    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+    const pending = new Map<number, Pending>();
+    let nextId = 1;
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const waiter = pending.get(reply.id);
+      if (!waiter) return;
+      pending.delete(reply.id);
+      if (reply.ok) waiter.resolve(reply.value);
+      else waiter.reject(new Error(reply.error));
+    };
+    const call = <T>(request: Request): Promise<T> =>
+      new Promise<T>((resolve, reject) => {
+        const id = nextId++;
+        pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+        worker.postMessage({ ...request, id });
+      });
+
+    try {
+      await call({ op: 'open', name, pool: poolName() });
+    } catch (error) {
+      worker.terminate();
+      throw error;
+    }
+    return new SerialConnection({
+      run: (sql, params) => call<RunResult>({ op: 'run', sql, params: [...params] as SqlValue[] }),
+      all: (sql, params) => call<SqlRow[]>({ op: 'all', sql, params: [...params] as SqlValue[] }),
+      close: async () => {
+        await call({ op: 'close' });
+        worker.terminate();
+      },
+    });
+  }
+}
