@@ -1,14 +1,14 @@
 import type { RunResult, SqliteDriver, SqlRow, SqlValue } from './index.ts';
+import { instanceName } from '../instance.ts';
 import { SerialConnection } from './serial.ts';
 import type { WorkerReply, WorkerRequest } from './worker.ts';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
-/** The pool name; the browser tests give each context its own through this query parameter. */
 function poolName(): string {
-  const fromQuery = new URLSearchParams(globalThis.location?.search ?? '').get('sqlitePool');
-  return fromQuery && /^[a-z0-9-]{1,40}$/i.test(fromQuery) ? `jotlings-${fromQuery}` : 'jotlings';
+  const instance = instanceName();
+  return instance ? `jotlings-${instance}` : 'jotlings';
 }
 
 export class WebSqliteDriver implements SqliteDriver {

@@ -1,0 +1,33 @@
+import { green } from '@mui/material/colors';
+import { createTheme, type Theme } from '@mui/material/styles';
+import { enUS, zhCN } from '@mui/material/locale';
+
+type Locale = 'en' | 'zh';
+
+const toolkitLabels = { en: enUS, zh: zhCN } as const;
+
+/** The toolkit's default light theme with the green swatch as primary. */
+export function lightTheme(locale: Locale): Theme {
+  return createTheme(
+    { palette: { mode: 'light', primary: { ...green, main: green[500] } }, ...themeTransition },
+    toolkitLabels[locale],
+  );
+}
+
+/** The toolkit's default dark theme; no colour of our own. */
+export function darkTheme(locale: Locale): Theme {
+  return createTheme({ palette: { mode: 'dark' }, ...themeTransition }, toolkitLabels[locale]);
+}
+
+/** A theme change eases over 200 ms instead of flashing. */
+const themeTransition = {
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        body: { transition: 'background-color 200ms, color 200ms' },
+        // Text keeps its designed size whatever the system's font scale.
+        html: { fontSize: '16px', textSizeAdjust: '100%', WebkitTextSizeAdjust: '100%' },
+      },
+    },
+  },
+};
