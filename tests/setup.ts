@@ -1,2 +1,3 @@
 // Dates in the data are local wall-clock texts: every run reads them in one fixed zone.
-if (process.env.TZ !== 'Asia/Shanghai') throw new Error('Run the tests with TZ=Asia/Shanghai (npm test does)');
+if (process.env.TZ !== 'Asia/Shanghai')
+  throw new Error('Run the tests with TZ=Asia/Shanghai (npm test does)');

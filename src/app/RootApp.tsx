@@ -1,9 +1,11 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
+import { pickLocale, StringsProvider, useStrings } from '../l10n/index.ts';
 import { systemIsDark, systemLanguages, watchDarkScheme, watchLanguages } from '../platform/system/index.ts';
+import { SnackHost } from '../ui/dialogs.tsx';
+import { NavigatorHost } from '../ui/navigator.tsx';
 import { HomePage } from './HomePage.tsx';
 import { darkTheme, lightTheme } from './theme.ts';
-import { pickLocale, StringsProvider, useStrings } from '../l10n/index.ts';
 
 /** The root: themes following the system, the language chosen from the phone's, and the home shell. */
 export function RootApp() {
@@ -18,7 +20,8 @@ export function RootApp() {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <AppTitle />
-        <HomePage />
+        <NavigatorHost home={<HomePage />} />
+        <SnackHost />
       </ThemeProvider>
     </StringsProvider>
   );
@@ -27,7 +30,7 @@ export function RootApp() {
 /** The task switcher's title follows the language. */
 function AppTitle() {
   const strings = useStrings();
-  const title = strings.text('Jotlings', 'app_name');
+  const title = strings.appName;
   useEffect(() => {
     document.title = title;
     document.documentElement.lang = strings.locale;

@@ -26,7 +26,8 @@ export class NativeFileSystem implements FileSystem {
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
     let binary = '';
-    for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    for (let i = 0; i < data.length; i += 0x8000)
+      binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
     await Filesystem.writeFile({ path, data: btoa(binary), recursive: true });
   }
 

@@ -64,3 +64,43 @@ export function watchLanguages(onChange: () => void): () => void {
   window.addEventListener('languagechange', onChange);
   return () => window.removeEventListener('languagechange', onChange);
 }
+
+/**
+ * Android's back button (and the browser's back action): `handler` runs on each press. In the browser one
+ * guard entry of the history is kept armed, so a back press stays inside the app while it has something
+ * to close.
+ */
+export function onBackButton(handler: () => boolean): () => void {
+  if (Capacitor.isNativePlatform()) {
+    let remove: (() => void) | undefined;
+    void import('@capacitor/app').then(async ({ App }) => {
+      const listener = await App.addListener('backButton', () => {
+        if (!handler()) void App.minimizeApp();
+      });
+      remove = () => void listener.remove();
+    });
+    return () => remove?.();
+  }
+  history.replaceState({ jotlings: 'base' }, '');
+  history.pushState({ jotlings: 'guard' }, '');
+  const listener = () => {
+    if (handler()) history.pushState({ jotlings: 'guard' }, '');
+  };
+  window.addEventListener('popstate', listener);
+  return () => window.removeEventListener('popstate', listener);
+}
+
+/** A light tap felt on long presses; phones without haptics do nothing. */
+export function lightHaptic(): void {
+  if (Capacitor.isNativePlatform()) {
+    void import('@capacitor/haptics').then(({ Haptics, ImpactStyle }) =>
+      Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined),
+    );
+  } else {
+    try {
+      navigator.vibrate?.(10);
+    } catch {
+      // Vibration is a nicety.
+    }
+  }
+}

@@ -1,0 +1,236 @@
+import CloseIcon from '@mui/icons-material/Close';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Drawer,
+  IconButton,
+  Snackbar,
+  TextField,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useState } from 'react';
+import { debugLog } from '../platform/log/index.ts';
+import { lightHaptic as platformHaptic } from '../platform/system/index.ts';
+import { navigator, useEntry } from './navigator.tsx';
+import { Observable, useObservable } from './observable.ts';
+
+/** True when the current theme is dark; screens pick their own colours with it. */
+export function useIsDarkMode(): boolean {
+  return useTheme().palette.mode === 'dark';
+}
+
+export function lightHaptic(): Promise<void> {
+  platformHaptic();
+  return Promise.resolve();
+}
+
+export function logDebug(message: string): void {
+  debugLog(message);
+}
+
+// ---- message bar
+
+class SnackQueue extends Observable {
+  private queue: { id: number; text: string }[] = [];
+  private nextId = 1;
+
+  get current() {
+    return this.queue[0];
+  }
+
+  add(text: string): void {
+    this.queue.push({ id: this.nextId++, text });
+    this.notify();
+  }
+
+  done(id: number): void {
+    if (this.queue[0]?.id !== id) return;
+    this.queue.shift();
+    this.notify();
+  }
+}
+
+const snacks = new SnackQueue();
+
+/** Shows a message bar for 4 seconds; a bar asked for while another shows waits its turn. */
+export function showSnack(text: string): void {
+  snacks.add(text);
+}
+
+export function SnackHost() {
+  const queue = useObservable(snacks);
+  const current = queue.current;
+  return (
+    <Snackbar
+      key={current?.id}
+      open={current !== undefined}
+      message={current?.text}
+      autoHideDuration={4000}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway' && current) queue.done(current.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 72 } }}
+      slotProps={{ content: { sx: { overflow: 'hidden' }, 'data-testid': 'snack' } as object }}
+    />
+  );
+}
+
+// ---- dialogs
+
+function AlertShell({
+  title,
+  message,
+  actions,
+}: {
+  title: string;
+  message: string;
+  actions?: React.ReactNode;
+}) {
+  const entry = useEntry();
+  return (
+    <Dialog open={entry?.open ?? true} onClose={() => undefined} data-testid="alert-dialog">
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ whiteSpace: 'pre-wrap' }}>{message}</Typography>
+      </DialogContent>
+      {actions && <DialogActions>{actions}</DialogActions>}
+    </Dialog>
+  );
+}
+
+/** A result or an error with one button "好的" that closes it; completes when it has closed. */
+export async function showTipDialog(title: string, message: string): Promise<void> {
+  await navigator.push(
+    () => (
+      <AlertShell
+        title={title}
+        message={message}
+        actions={<Button onClick={() => navigator.pop()}>好的</Button>}
+      />
+    ),
+    { kind: 'dialog' },
+  );
+}
+
+/** A wait notice without buttons; its caller pops it (`navigator.pop()`) when the work ends. */
+export async function showNoticeDialog(title: string, message: string): Promise<void> {
+  await navigator.push(() => <AlertShell title={title} message={message} />, { kind: 'dialog' });
+}
+
+/** A yes/no question. Neither button closes it: `onResult` does, by popping it. */
+export async function showConfirmDialog(
+  title: string,
+  content: string,
+  confirmText: string,
+  cancelText: string,
+  onResult: (confirmed: boolean) => void,
+): Promise<void> {
+  await navigator.push(
+    () => (
+      <AlertShell
+        title={title}
+        message={content}
+        actions={
+          <>
+            <Button onClick={() => onResult(false)}>{cancelText}</Button>
+            <Button onClick={() => onResult(true)}>{confirmText}</Button>
+          </>
+        }
+      />
+    ),
+    { kind: 'dialog' },
+  );
+}
+
+/** The text an input sheet's caller reads in `onConfirm`. */
+export class TextController {
+  text = '';
+  constructor(initial = '') {
+    this.text = initial;
+  }
+}
+
+/** A bottom sheet with a title, a message and one field; returns at once. */
+export function showInputSheet(
+  controller: TextController,
+  title: string,
+  message: string,
+  onConfirm: () => void,
+  options: { hideText?: boolean } = {},
+): void {
+  void navigator.push(
+    () => (
+      <InputSheet
+        controller={controller}
+        title={title}
+        message={message}
+        onConfirm={onConfirm}
+        hideText={options.hideText ?? false}
+      />
+    ),
+    { kind: 'sheet' },
+  );
+}
+
+function InputSheet(props: {
+  controller: TextController;
+  title: string;
+  message: string;
+  onConfirm: () => void;
+  hideText: boolean;
+}) {
+  const entry = useEntry();
+  const dark = useIsDarkMode();
+  const [text, setText] = useState(props.controller.text);
+  const close = () => entry && navigator.close(entry);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={entry?.open ?? true}
+      onClose={close}
+      slotProps={{
+        paper: {
+          sx: { bgcolor: dark ? '#000000' : '#FFFFFF', borderRadius: '16px 16px 0 0', overflow: 'hidden' },
+          'data-testid': 'input-sheet',
+        } as object,
+      }}
+    >
+      <Box sx={{ overflowY: 'auto', pb: 'env(keyboard-inset-height, 0px)' }}>
+        <Box sx={{ height: 60, bgcolor: '#607D8B', display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
+          <IconButton onClick={close} aria-label="close" sx={{ color: '#FFFFFF' }}>
+            <CloseIcon sx={{ fontSize: 30 }} />
+          </IconButton>
+          <Typography sx={{ color: '#FFFFFF', fontSize: 20, fontWeight: 400 }}>{props.title}</Typography>
+        </Box>
+        <Typography sx={{ px: 2, pt: 1, fontWeight: 400, textAlign: 'left' }}>{props.message}</Typography>
+        <Box sx={{ px: 2, pt: 0.5 }}>
+          <TextField
+            fullWidth
+            variant="standard"
+            autoFocus
+            type={props.hideText ? 'password' : 'text'}
+            value={text}
+            onChange={(e) => {
+              setText(e.target.value);
+              props.controller.text = e.target.value;
+            }}
+          />
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '25px', mt: '25px', px: 2, pb: 2 }}>
+          <Button onClick={close} sx={{ color: '#FFC107' }}>
+            取消
+          </Button>
+          <Button onClick={props.onConfirm} sx={{ color: '#FFC107' }}>
+            确认
+          </Button>
+        </Box>
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,53 @@
+import { useRef } from 'react';
+
+const holdMs = 500;
+
+/**
+ * Touch handlers that tell a tap from a long press: a long press never also counts as a tap, and a finger
+ * that moves (a scroll) counts as neither. `onLongPress` gets the element that was pressed.
+ */
+export function usePress(onTap?: () => void, onLongPress?: (target: HTMLElement) => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+
+  return {
+    onPointerDown(event: React.PointerEvent<HTMLElement>) {
+      fired.current = false;
+      start.current = { x: event.clientX, y: event.clientY };
+      if (!onLongPress) return;
+      const target = event.currentTarget;
+      cancel();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onLongPress(target);
+      }, holdMs);
+    },
+    onPointerMove(event: React.PointerEvent<HTMLElement>) {
+      const from = start.current;
+      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > 10) {
+        start.current = undefined;
+        cancel();
+      }
+    },
+    onPointerUp: cancel,
+    onPointerCancel: () => {
+      start.current = undefined;
+      cancel();
+    },
+    onPointerLeave: cancel,
+    onContextMenu(event: React.MouseEvent) {
+      // The browser's own long-press menu would cover ours.
+      event.preventDefault();
+    },
+    onClick() {
+      if (fired.current || !start.current) return;
+      onTap?.();
+    },
+  };
+}

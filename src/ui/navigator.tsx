@@ -1,0 +1,139 @@
+import { Box, Slide } from '@mui/material';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { onBackButton } from '../platform/system/index.ts';
+import { Observable, useObservable } from './observable.ts';
+
+export type EntryKind = 'page' | 'dialog' | 'sheet';
+
+/** How a page enters: the standard slide from the side, or from below (the PIN page). */
+export type Transition = 'side' | 'up';
+
+export interface EntryOptions {
+  kind?: EntryKind;
+  transition?: Transition;
+  /** Answers false while the entry may not be left by the back action (the PIN page at start). */
+  canPop?: () => boolean;
+}
+
+export interface Entry extends Required<Pick<EntryOptions, 'kind' | 'transition'>> {
+  id: number;
+  render: () => ReactNode;
+  canPop?: () => boolean;
+  settle: (value: unknown) => void;
+  /** False while the entry plays its leaving animation. */
+  open: boolean;
+}
+
+const leaveMs = 300;
+
+/**
+ * The app's one stack of pages, dialogs and sheets above the home shell. `push` answers the value the entry
+ * is popped with (undefined when it is closed without one).
+ */
+export class NavigatorState extends Observable {
+  private nextId = 1;
+  entries: Entry[] = [];
+
+  push<T = unknown>(render: () => ReactNode, options: EntryOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries = [
+        ...this.entries,
+        {
+          id: this.nextId++,
+          render,
+          kind: options.kind ?? 'page',
+          transition: options.transition ?? 'side',
+          canPop: options.canPop,
+          settle: resolve as (value: unknown) => void,
+          open: true,
+        },
+      ];
+      this.notify();
+    });
+  }
+
+  /** Pops the topmost open entry with `value`. */
+  pop(value?: unknown): void {
+    const top = this.top();
+    if (top) this.close(top, value);
+  }
+
+  /** Pops a given entry (and what lies above it stays). */
+  close(entry: Entry, value?: unknown): void {
+    if (!entry.open) return;
+    entry.open = false;
+    this.entries = [...this.entries];
+    this.notify();
+    entry.settle(value);
+    setTimeout(() => {
+      this.entries = this.entries.filter((e) => e !== entry);
+      this.notify();
+    }, leaveMs);
+  }
+
+  top(): Entry | undefined {
+    for (let i = this.entries.length - 1; i >= 0; i--) if (this.entries[i].open) return this.entries[i];
+    return undefined;
+  }
+
+  /** The back action: pops the top entry unless it refuses; answers whether the app handled it. */
+  back(): boolean {
+    const top = this.top();
+    if (!top) return false;
+    if (top.canPop && !top.canPop()) return true;
+    this.close(top);
+    return true;
+  }
+
+  get depth(): number {
+    return this.entries.filter((e) => e.open).length;
+  }
+}
+
+export const navigator = new NavigatorState();
+
+/** Renders the home shell and every entry above it; wires the back button. */
+export function NavigatorHost({ home }: { home: ReactNode }) {
+  const state = useObservable(navigator);
+  useEffect(() => onBackButton(() => navigator.back()), []);
+  return (
+    <>
+      <Box sx={{ position: 'absolute', inset: 0 }}>{home}</Box>
+      {state.entries.map((entry) =>
+        entry.kind === 'page' ? (
+          <PageLayer key={entry.id} entry={entry} />
+        ) : (
+          <EntryProvider key={entry.id} entry={entry} />
+        ),
+      )}
+    </>
+  );
+}
+
+function PageLayer({ entry }: { entry: Entry }) {
+  const up = entry.transition === 'up';
+  return (
+    <Slide
+      in={entry.open}
+      direction={up ? 'up' : 'left'}
+      appear
+      timeout={up ? 500 : 250}
+      easing={up ? 'cubic-bezier(0.4, 0, 0.2, 1)' : undefined}
+    >
+      <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', overflow: 'hidden' }}>
+        <EntryProvider entry={entry} />
+      </Box>
+    </Slide>
+  );
+}
+
+const EntryContext = createContext<Entry | undefined>(undefined);
+
+function EntryProvider({ entry }: { entry: Entry }) {
+  return <EntryContext.Provider value={entry}>{entry.render()}</EntryContext.Provider>;
+}
+
+/** The entry the calling component was pushed as (dialogs read whether they are still open). */
+export function useEntry(): Entry | undefined {
+  return useContext(EntryContext);
+}

@@ -1,0 +1,111 @@
+import { ButtonBase, ListItem, ListItemIcon, ListItemText } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useIsDarkMode } from './dialogs.tsx';
+import { usePress } from './longPress.ts';
+
+/** The card row of the lines tab. */
+export function CardTile(props: {
+  leading: ReactNode;
+  title: ReactNode;
+  subtitle: ReactNode;
+  onLongPress: (target: HTMLElement) => void;
+  onTap: () => void;
+}) {
+  const dark = useIsDarkMode();
+  const press = usePress(props.onTap, props.onLongPress);
+  return (
+    <ButtonBase
+      component="div"
+      {...press}
+      sx={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        my: 1,
+        borderRadius: '16px',
+        bgcolor: dark ? 'rgba(255,255,255,0.1)' : '#FFFFFF',
+        userSelect: 'none',
+      }}
+    >
+      <ListItem component="div">
+        <ListItemIcon>{props.leading}</ListItemIcon>
+        <ListItemText
+          primary={props.title}
+          secondary={props.subtitle}
+          slotProps={{ secondary: { component: 'div' } }}
+        />
+      </ListItem>
+    </ButtonBase>
+  );
+}
+
+/** The row of the settings tab and the user centre. */
+export function SettingsTile(props: {
+  icon: ReactNode;
+  title: ReactNode;
+  subtitle?: ReactNode;
+  trailing?: ReactNode;
+  onTap: () => void;
+  testId?: string;
+}) {
+  const dark = useIsDarkMode();
+  return (
+    <ButtonBase
+      component="div"
+      onClick={props.onTap}
+      data-testid={props.testId}
+      sx={{
+        display: 'flex',
+        mx: 2,
+        my: 1,
+        width: 'calc(100% - 32px)',
+        textAlign: 'left',
+        borderRadius: '16px',
+        bgcolor: dark ? '#000000' : '#FFFFFF',
+      }}
+    >
+      <ListItem component="div" secondaryAction={props.trailing}>
+        <ListItemIcon>{props.icon}</ListItemIcon>
+        <ListItemText
+          primary={props.title}
+          secondary={props.subtitle}
+          slotProps={{ secondary: { component: 'div' } }}
+        />
+      </ListItem>
+    </ButtonBase>
+  );
+}
+
+/** ARGB integer to a CSS colour. */
+export function cssColor(argb: number, alpha?: number): string {
+  const a = alpha ?? ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(3))})`;
+}
+
+/** The round floating add button; its shadow takes the colour's own hue at alpha 100. */
+export function AddButton(props: {
+  onPressed: () => void;
+  color: number;
+  icon: ReactNode;
+  onLongPress?: () => void;
+  label?: string;
+}) {
+  const press = usePress(props.onPressed, props.onLongPress ? () => props.onLongPress?.() : undefined);
+  return (
+    <ButtonBase
+      {...press}
+      aria-label={props.label ?? 'add'}
+      data-testid="add-button"
+      sx={{
+        width: 56,
+        height: 56,
+        borderRadius: '56px',
+        bgcolor: cssColor(props.color),
+        boxShadow: `0 10px 10px 0 ${cssColor(props.color, 100 / 255)}`,
+        color: '#FFFFFF',
+      }}
+    >
+      {props.icon}
+    </ButtonBase>
+  );
+}
