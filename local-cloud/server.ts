@@ -1,0 +1,490 @@
+// The local cloud: the cloud API under "/jotlings", the web site under "/site", the board page at "/xr",
+// the built app at "/", and a few test-only switches under "/test". Loopback only.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type ApiContext, apiRoutes, codes, type Envelope, Refusal, refusal } from './api.ts';
+import { boundaryOf, MultipartError, type MultipartPart, parseMultipart } from './multipart.ts';
+import { boardPage, contentTypeOf, isSafeSegment, packageBytes, serveStatic, sitePages } from './site.ts';
+import { CloudStore } from './store.ts';
+
+export type Fault = 'refuse' | 'http500' | 'drop' | { slowMs: number } | 'notEnvelope';
+
+export interface RecordedPart {
+  name: string;
+  filename?: string;
+  contentType?: string;
+  size: number;
+  /** The text of a field that is not a file (kept for short fields only). */
+  value?: string;
+}
+
+export interface RecordedRequest {
+  method: string;
+  /** The path without the query, e.g. "/jotlings/jotling/query". */
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  parts: RecordedPart[];
+  bodySize: number;
+}
+
+export interface LocalCloudOptions {
+  /** 0 = a random free port. */
+  port?: number;
+  /** A loopback address; default 127.0.0.1. */
+  host?: string;
+  /** Default: a fresh temporary folder, removed again by `stop`. */
+  dataDir?: string;
+  /** When set, these static files (the built app, index.html at "/") are served. */
+  appDir?: string;
+  log?: (line: string) => void;
+  /** The build number the update feed offers; default 1. */
+  feedVersion?: number;
+  /** Size of the update package in bytes; default 1.5 MiB (the app refuses 1 MiB or less). */
+  feedPackageBytes?: number;
+  /** Largest request body accepted; default 20 MiB. */
+  maxBodyBytes?: number;
+}
+
+export interface LocalCloud {
+  origin: string;
+  apiBaseUrl: string;
+  webBaseUrl: string;
+  boardUrl: string;
+  requests: RecordedRequest[];
+  mailbox(email: string): string[];
+  faults: { set(route: string, fault: Fault): void; unset(route: string): void; clear(): void };
+  /** Changes the build number that the update feed offers. */
+  setFeedVersion(version: number): void;
+  stop(): Promise<void>;
+}
+
+const API = '/jotlings';
+const SITE = '/site';
+const PACKAGE_PREFIX = '/app/jotlings-';
+/** The fault key that covers every picture download. */
+const FILES_ROUTE = '/files';
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+function corsOriginAllowed(origin: string): boolean {
+  if (origin === 'capacitor://localhost') return true;
+  return /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(origin);
+}
+
+function parseFault(name: string, ms: string | null): Fault | null {
+  if (name === 'refuse' || name === 'http500' || name === 'drop' || name === 'notEnvelope') return name;
+  if (name === 'slow' || name === 'slowMs') {
+    const n = Number(ms ?? '');
+    return Number.isInteger(n) && n >= 0 ? { slowMs: n } : null;
+  }
+  const m = /^slow:(\d+)$/.exec(name);
+  return m ? { slowMs: Number(m[1]) } : null;
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+function sendText(res: ServerResponse, status: number, type: string, body: string | Buffer): void {
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) });
+  res.end(body);
+}
+
+/** Reads the whole body; past the limit the rest is read and dropped, and `tooLarge` is set. */
+function readBody(
+  req: IncomingMessage,
+  limit: number,
+): Promise<{ body: Buffer; size: number; tooLarge: boolean }> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+    });
+    req.on('end', () => resolve({ body: Buffer.concat(chunks), size, tooLarge: size > limit }));
+    req.on('error', reject);
+  });
+}
+
+export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
+  const host = options.host ?? '127.0.0.1';
+  if (!isLoopback(host)) throw new Error(`the local cloud listens on loopback only, not ${host}`);
+  const log = options.log ?? (() => {});
+  const ownDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'local-cloud-'));
+  const filesDir = join(dataDir, 'files');
+  mkdirSync(filesDir, { recursive: true });
+  const store = new CloudStore(join(dataDir, 'cloud.db'));
+  const maxBodyBytes = options.maxBodyBytes ?? 20 * 1024 * 1024;
+  const packageSize = options.feedPackageBytes ?? 1536 * 1024;
+  let feedVersion = options.feedVersion ?? 1;
+
+  const requests: RecordedRequest[] = [];
+  const mail = new Map<string, string[]>();
+  const faultTable = new Map<string, Fault>();
+  const timers = new Set<NodeJS.Timeout>();
+  const sockets = new Set<Socket>();
+  let origin = '';
+
+  const faults = {
+    set(route: string, fault: Fault) {
+      faultTable.set(route, fault);
+    },
+    unset(route: string) {
+      faultTable.delete(route);
+    },
+    clear() {
+      faultTable.clear();
+    },
+  };
+
+  function sendMail(email: string, code: string): void {
+    const key = email.toLowerCase();
+    const box = mail.get(key) ?? [];
+    box.push(code);
+    mail.set(key, box);
+    log(`邮件 -> ${email}: 验证码 ${code}`);
+  }
+
+  function mailbox(email: string): string[] {
+    return [...(mail.get(email.toLowerCase()) ?? [])];
+  }
+
+  function sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        resolve();
+      }, ms);
+      timers.add(t);
+    });
+  }
+
+  /** Applies a fault; answers true when the request has been dealt with. */
+  async function applyFault(fault: Fault | undefined, res: ServerResponse): Promise<boolean> {
+    if (fault === undefined) return false;
+    if (typeof fault === 'object') {
+      await sleep(fault.slowMs);
+      return res.destroyed;
+    }
+    switch (fault) {
+      case 'refuse':
+        sendJson(res, 200, refusal(codes.unavailable, '服务暂时不可用，请稍后再试'));
+        return true;
+      case 'http500':
+        sendJson(res, 500, refusal(codes.internal, '服务器内部错误'));
+        return true;
+      case 'drop':
+        res.socket?.destroy();
+        return true;
+      case 'notEnvelope':
+        sendText(res, 200, 'application/json; charset=utf-8', '[]');
+        return true;
+    }
+  }
+
+  function faultFor(...routes: string[]): Fault | undefined {
+    for (const r of routes) {
+      const f = faultTable.get(r);
+      if (f !== undefined) return f;
+    }
+    return undefined;
+  }
+
+  async function handleTest(path: string, query: URLSearchParams, res: ServerResponse): Promise<void> {
+    switch (path) {
+      case '/test/mailbox': {
+        const email = query.get('email') ?? '';
+        sendJson(res, 200, { email, codes: mailbox(email) });
+        return;
+      }
+      case '/test/fault': {
+        const route = query.get('route');
+        const name = query.get('fault') ?? '';
+        if (name === 'clear') {
+          faults.clear();
+          sendJson(res, 200, { ok: true });
+          return;
+        }
+        if (!route) return sendJson(res, 400, { ok: false, error: 'route is required' });
+        if (name === 'none') {
+          faults.unset(route);
+          sendJson(res, 200, { ok: true });
+          return;
+        }
+        const fault = parseFault(name, query.get('ms'));
+        if (!fault) return sendJson(res, 400, { ok: false, error: 'unknown fault' });
+        faults.set(route, fault);
+        sendJson(res, 200, { ok: true });
+        return;
+      }
+      case '/test/faults/clear':
+        faults.clear();
+        sendJson(res, 200, { ok: true });
+        return;
+      case '/test/requests':
+        sendJson(res, 200, requests);
+        return;
+      case '/test/requests/clear':
+        requests.length = 0;
+        sendJson(res, 200, { ok: true });
+        return;
+      case '/test/feed': {
+        const v = Number(query.get('version') ?? '');
+        if (!Number.isInteger(v))
+          return sendJson(res, 400, { ok: false, error: 'version must be an integer' });
+        feedVersion = v;
+        sendJson(res, 200, { ok: true });
+        return;
+      }
+      default:
+        sendJson(res, 404, { ok: false, error: 'unknown test route' });
+    }
+  }
+
+  /** A picture download: "/{userId}/{folder}/{name}" under the API prefix; the token must own it. */
+  async function handleDownload(segments: string[], token: string, res: ServerResponse): Promise<void> {
+    const [uid, folder, name] = segments;
+    if (!segments.every(isSafeSegment)) return sendJson(res, 400, refusal(codes.badField, '路径不合法'));
+    const user = store.userOfToken(token);
+    if (!user) return sendJson(res, 401, refusal(codes.tokenInvalid, '登录已失效，请重新登录'));
+    // Someone else's files are reported as absent, so their names are not given away.
+    if (String(user.id) !== uid) return sendJson(res, 404, refusal(codes.notFound, '文件不存在'));
+    let data: Buffer;
+    try {
+      data = await readFile(join(filesDir, uid, folder, name));
+    } catch {
+      return sendJson(res, 404, refusal(codes.notFound, '文件不存在'));
+    }
+    sendText(res, 200, contentTypeOf(name), data);
+  }
+
+  async function handleApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    sub: string,
+    query: URLSearchParams,
+    parts: MultipartPart[] | null,
+    bodyFault: Envelope | null,
+  ): Promise<void> {
+    const token = typeof req.headers.token === 'string' ? req.headers.token : '';
+    const segments = sub.split('/').slice(1);
+    if (req.method === 'GET' && segments.length === 3 && /^\d+$/.test(segments[0])) {
+      let decoded: string[];
+      try {
+        decoded = segments.map((s) => decodeURIComponent(s));
+      } catch {
+        return sendJson(res, 400, refusal(codes.badField, '路径不合法'));
+      }
+      return handleDownload(decoded, token, res);
+    }
+    const route = apiRoutes[sub];
+    if (!route) return sendJson(res, 404, refusal(codes.notFound, '接口不存在'));
+    if (req.method !== route.method) return sendJson(res, 405, refusal(codes.badMethod, '请求方法不支持'));
+    if (bodyFault) return sendJson(res, 200, bodyFault);
+    const ctx: ApiContext = {
+      query,
+      token,
+      parts: route.multipart ? parts : null,
+      store,
+      filesDir,
+      mail: sendMail,
+    };
+    if (route.multipart && !parts)
+      return sendJson(res, 200, refusal(codes.badBody, '请求体需为 multipart/form-data'));
+    let answer: Envelope;
+    try {
+      answer = await route.handler(ctx);
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      answer = e.envelope;
+    }
+    sendJson(res, 200, answer);
+  }
+
+  async function handleSite(sub: string, res: ServerResponse): Promise<void> {
+    const page = sitePages[sub];
+    if (page) return sendText(res, 200, 'text/html; charset=utf-8', page);
+    if (sub === '/app/china.json') {
+      return sendJson(res, 200, {
+        version: feedVersion,
+        download_url: `${origin}${SITE}${PACKAGE_PREFIX}${feedVersion}.apk`,
+        release_notes: [`Build ${feedVersion}`, `版本 ${feedVersion}`],
+      });
+    }
+    const m = /^\/app\/jotlings-(\d+)\.apk$/.exec(sub);
+    if (m && Number(m[1]) === feedVersion) {
+      return sendText(
+        res,
+        200,
+        'application/vnd.android.package-archive',
+        packageBytes(packageSize, feedVersion),
+      );
+    }
+    sendText(res, 404, 'text/plain; charset=utf-8', 'Not found');
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const path = url.pathname;
+    const query = url.searchParams;
+
+    const reqOrigin = req.headers.origin;
+    if (typeof reqOrigin === 'string' && corsOriginAllowed(reqOrigin)) {
+      res.setHeader('Access-Control-Allow-Origin', reqOrigin);
+      res.setHeader('Vary', 'Origin');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      res.setHeader('Access-Control-Allow-Headers', 'token, content-type');
+      res.setHeader('Access-Control-Max-Age', '600');
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+
+    const inApi = path === API || path.startsWith(`${API}/`);
+    const inSite = path === SITE || path.startsWith(`${SITE}/`);
+    const recorded = inApi || inSite || path === '/xr';
+    let record: RecordedRequest | undefined;
+    if (recorded) {
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(req.headers)) {
+        if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+      }
+      record = {
+        method: req.method ?? '',
+        path,
+        query: Object.fromEntries(query),
+        headers,
+        parts: [],
+        bodySize: 0,
+      };
+      requests.push(record);
+      // Never the query: it carries passwords and codes.
+      log(`${req.method} ${path}`);
+    }
+
+    const sub = inApi ? path.slice(API.length) : inSite ? path.slice(SITE.length) : path;
+    const isDownload = inApi && /^\/\d+\/[^/]+\/[^/]+$/.test(sub);
+    const fault = inApi
+      ? faultFor(sub, isDownload ? FILES_ROUTE : '', '*', path)
+      : recorded
+        ? faultFor(path, sub)
+        : undefined;
+    if (fault === 'drop') {
+      res.socket?.destroy();
+      return;
+    }
+
+    const { body, size, tooLarge } = await readBody(req, maxBodyBytes);
+    let parts: MultipartPart[] | null = null;
+    let bodyFault: Envelope | null = null;
+    if (record) record.bodySize = size;
+    if (tooLarge) {
+      bodyFault = refusal(codes.tooLarge, `请求体超过 ${Math.floor(maxBodyBytes / 1024 / 1024)} MiB`);
+    } else {
+      const boundary = boundaryOf(req.headers['content-type']);
+      if (boundary) {
+        try {
+          parts = parseMultipart(body, boundary);
+        } catch (e) {
+          if (!(e instanceof MultipartError)) throw e;
+          bodyFault = refusal(codes.badBody, '请求体格式错误');
+        }
+      } else if (req.headers['content-type']?.toLowerCase().startsWith('multipart/')) {
+        bodyFault = refusal(codes.badBody, '请求体格式错误');
+      }
+    }
+    if (record && parts) {
+      record.parts = parts.map((p) => {
+        const r: RecordedPart = { name: p.name, size: p.data.length };
+        if (p.filename !== undefined) r.filename = p.filename;
+        if (p.contentType !== undefined) r.contentType = p.contentType;
+        if (p.filename === undefined && p.data.length <= 4096) r.value = p.data.toString('utf8');
+        return r;
+      });
+    }
+
+    if (await applyFault(fault, res)) return;
+
+    if (path.startsWith('/test/')) return handleTest(path, query, res);
+    if (inApi) return handleApi(req, res, sub, query, parts, bodyFault);
+    if (inSite) return handleSite(sub, res);
+    if (path === '/xr') return sendText(res, 200, 'text/html; charset=utf-8', boardPage);
+    if (options.appDir && (req.method === 'GET' || req.method === 'HEAD')) {
+      if (await serveStatic(options.appDir, path, res)) return;
+    } else if (path === '/') {
+      return sendText(
+        res,
+        200,
+        'text/plain; charset=utf-8',
+        `Local cloud\nAPI: ${origin}${API}\nSite: ${origin}${SITE}\nBoard: ${origin}/xr\n`,
+      );
+    }
+    sendText(res, 404, 'text/plain; charset=utf-8', 'Not found');
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e) => {
+      log(`内部错误: ${(e as Error).message}`);
+      if (!res.headersSent) sendJson(res, 500, refusal(codes.internal, '服务器内部错误'));
+      else res.destroy();
+    });
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const addr = server.address() as AddressInfo;
+  const hostText = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+  origin = `http://${hostText}:${addr.port}`;
+  log(`本地云已启动: ${origin}`);
+
+  let stopped = false;
+  return {
+    origin,
+    apiBaseUrl: `${origin}${API}`,
+    webBaseUrl: `${origin}${SITE}`,
+    boardUrl: `${origin}/xr`,
+    requests,
+    mailbox,
+    faults,
+    setFeedVersion(version: number) {
+      feedVersion = version;
+    },
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const s of sockets) s.destroy();
+      await closed;
+      store.close();
+      if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+      log('本地云已停止');
+    },
+  };
+}
