@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LocalCloud, startLocalCloud } from './server.ts';
+import { postMultipart, signUp } from './testkit.ts';
+
+let cloud: LocalCloud;
+let owner: { token: string; id: number };
+let stranger: { token: string; id: number };
+
+beforeAll(async () => {
+  cloud = await startLocalCloud({ maxBodyBytes: 64 * 1024 });
+  owner = await signUp(cloud, 'pia');
+  stranger = await signUp(cloud, 'sam');
+});
+afterAll(() => cloud.stop());
+
+function uploadForm(
+  name: string,
+  folder: string,
+  bytes: Uint8Array<ArrayBuffer> = new Uint8Array([1, 2, 3, 250]),
+): FormData {
+  const form = new FormData();
+  form.append('uploadFile', new Blob([bytes], { type: 'image/png' }), name);
+  form.append('eventId', folder);
+  return form;
+}
+
+const download = (path: string, token?: string) =>
+  fetch(`${cloud.apiBaseUrl}${path}`, { headers: token ? { token } : {} });
+
+describe('upload and picture download', () => {
+  it('keeps a file per user and folder and hands it back to its owner only', async () => {
+    const folder = '2024-03-01 10:00:00';
+    const up = await postMultipart(
+      cloud,
+      '/upload',
+      uploadForm('2024-03-01 10:05:00.png', folder),
+      owner.token,
+    );
+    expect(up.body.success).toBe(true);
+    const path = `/${owner.id}/${encodeURIComponent(folder)}/${encodeURIComponent('2024-03-01 10:05:00.png')}`;
+
+    const res = await download(path, owner.token);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect([...new Uint8Array(await res.arrayBuffer())]).toEqual([1, 2, 3, 250]);
+
+    expect((await download(path)).status).toBe(401);
+    expect((await download(path, 'f'.repeat(64))).status).toBe(401);
+    expect((await download(path, stranger.token)).status).toBe(404);
+    expect((await download(`/${owner.id}/root/absent.png`, owner.token)).status).toBe(404);
+
+    // A second upload of the same name replaces the file.
+    await postMultipart(
+      cloud,
+      '/upload',
+      uploadForm('2024-03-01 10:05:00.png', folder, new Uint8Array([9])),
+      owner.token,
+    );
+    expect([...new Uint8Array(await (await download(path, owner.token)).arrayBuffer())]).toEqual([9]);
+  });
+
+  it.each([
+    ['a file name with ".."', '..', 'root'],
+    ['a file name with a slash', 'a/b.png', 'root'],
+    ['a file name with a backslash', 'a\\b.png', 'root'],
+    ['a file name with NUL', 'a\0b.png', 'root'],
+    ['a folder of ".."', 'a.png', '..'],
+    ['a folder with a slash', 'a.png', 'x/../../y'],
+  ])('refuses %s', async (_label, name, folder) => {
+    const r = await postMultipart(cloud, '/upload', uploadForm(name, folder), owner.token);
+    expect(r.body).toMatchObject({ success: false, code: 40000 });
+  });
+
+  it('refuses unsafe download paths', async () => {
+    for (const p of [
+      `/${owner.id}/root/..%2Fcloud.db`,
+      `/${owner.id}/a%5Cb/x.png`,
+      `/${owner.id}/root/x%00.png`,
+      `/${owner.id}/root/%E0%A4%A`,
+    ]) {
+      expect((await download(p, owner.token)).status).toBe(400);
+    }
+  });
+
+  it('refuses an oversize upload, a malformed body and a form without the file', async () => {
+    const big = await postMultipart(
+      cloud,
+      '/upload',
+      uploadForm('big.png', 'root', new Uint8Array(65 * 1024)),
+      owner.token,
+    );
+    expect(big.body).toMatchObject({ success: false, code: 41300 });
+    expect((await download(`/${owner.id}/root/big.png`, owner.token)).status).toBe(404);
+
+    const broken = await fetch(`${cloud.apiBaseUrl}/upload`, {
+      method: 'POST',
+      headers: { token: owner.token, 'content-type': 'multipart/form-data; boundary=zz' },
+      body: '--zz\r\nContent-Disposition: form-data; name="uploadFile"; filename="a.png"\r\n\r\nabc',
+    });
+    expect(await broken.json()).toMatchObject({ success: false, code: 40010 });
+
+    const noFile = new FormData();
+    noFile.append('eventId', 'root');
+    noFile.append('uploadFile', 'just text');
+    expect((await postMultipart(cloud, '/upload', noFile, owner.token)).body).toMatchObject({ code: 40000 });
+  });
+});

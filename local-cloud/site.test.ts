@@ -1,0 +1,103 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LocalCloud, startLocalCloud } from './server.ts';
+
+let cloud: LocalCloud;
+let appDir: string;
+
+beforeAll(async () => {
+  appDir = await mkdtemp(join(tmpdir(), 'lc-app-'));
+  await mkdir(join(appDir, 'assets'));
+  await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  await writeFile(join(appDir, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  cloud = await startLocalCloud({ appDir });
+});
+afterAll(async () => {
+  await cloud.stop();
+  await rm(appDir, { recursive: true, force: true });
+});
+
+/** A raw GET, so that the path reaches the server exactly as written. */
+function rawGet(path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${cloud.origin}${path}`, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('web site', () => {
+  it.each([`/group/ua.html`, `/group/privacy.html`, `/ua.html`, `/privacy.html`])(
+    'serves %s as an HTML page',
+    async (path) => {
+      const res = await fetch(`${cloud.webBaseUrl}${path}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(await res.text()).toContain('<h1>');
+    },
+  );
+
+  it('serves the board page at the origin and 404 for unknown pages', async () => {
+    expect(cloud.boardUrl).toBe(`${cloud.origin}/xr`);
+    expect((await fetch(cloud.boardUrl)).status).toBe(200);
+    expect((await fetch(`${cloud.webBaseUrl}/nothing.html`)).status).toBe(404);
+  });
+
+  it('offers the configured build in the update feed, and the package it names', async () => {
+    const feed = await (await fetch(`${cloud.webBaseUrl}/app/china.json`)).json();
+    expect(feed).toEqual({ version: 1, download_url: expect.any(String), release_notes: expect.any(Array) });
+    cloud.setFeedVersion(7);
+    const newer = await (await fetch(`${cloud.webBaseUrl}/app/china.json`)).json();
+    expect(newer.version).toBe(7);
+    expect(newer.release_notes.every((n: unknown) => typeof n === 'string')).toBe(true);
+    const pkg = await fetch(newer.download_url);
+    expect(pkg.status).toBe(200);
+    expect((await pkg.arrayBuffer()).byteLength).toBeGreaterThan(1024 * 1024);
+    // Only the offered build is there.
+    expect((await fetch(`${cloud.webBaseUrl}/app/jotlings-1.apk`)).status).toBe(404);
+    // Browser tests switch it over HTTP.
+    await fetch(`${cloud.origin}/test/feed?version=9`, { method: 'POST' });
+    expect((await (await fetch(`${cloud.webBaseUrl}/app/china.json`)).json()).version).toBe(9);
+  });
+
+  it('serves the built app and nothing outside it', async () => {
+    const index = await fetch(`${cloud.origin}/`);
+    expect(await index.text()).toContain('<title>app</title>');
+    const wasm = await fetch(`${cloud.origin}/assets/sqlite3.wasm`);
+    expect(wasm.headers.get('content-type')).toBe('application/wasm');
+    for (const p of [
+      '/%2e%2e/%2e%2e/etc/passwd',
+      '/assets/..%2F..%2Fetc%2Fpasswd',
+      '/..%5Cindex.html',
+      '/absent.js',
+    ]) {
+      expect(await rawGet(p)).toBe(404);
+    }
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['http://127.0.0.1:5173', true],
+    ['http://localhost:4173', true],
+    ['capacitor://localhost', true],
+    ['http://localhost', true],
+    ['https://localhost', true],
+    ['http://example.test', false],
+    ['http://localhost.example.test', false],
+  ])('preflight from %s allowed: %s', async (origin, allowed) => {
+    const res = await fetch(`${cloud.apiBaseUrl}/jotling/query`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    if (allowed) expect(res.headers.get('access-control-allow-headers')).toContain('token');
+  });
+});
