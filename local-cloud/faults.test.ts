@@ -58,6 +58,8 @@ describe('fault switches', () => {
   it('covers the site and picture downloads', async () => {
     cloud.faults.set('/site/app/china.json', 'http500');
     expect((await fetch(`${cloud.webBaseUrl}/app/china.json`)).status).toBe(500);
+    cloud.faults.set('/files', 'refuse');
+    expect((await fetch(`${cloud.apiBaseUrl}/1/root/a.png`, { headers: { token } })).status).toBe(503);
     cloud.faults.set('/files', 'drop');
     await expect(fetch(`${cloud.apiBaseUrl}/1/root/a.png`, { headers: { token } })).rejects.toThrow();
   });

@@ -68,6 +68,7 @@ const SITE = '/site';
 const PACKAGE_PREFIX = '/app/jotlings-';
 /** The fault key that covers every picture download. */
 const FILES_ROUTE = '/files';
+const MAX_RECORDED = 5000;
 
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
@@ -174,7 +175,11 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   }
 
   /** Applies a fault; answers true when the request has been dealt with. */
-  async function applyFault(fault: Fault | undefined, res: ServerResponse): Promise<boolean> {
+  async function applyFault(
+    fault: Fault | undefined,
+    res: ServerResponse,
+    enveloped: boolean,
+  ): Promise<boolean> {
     if (fault === undefined) return false;
     if (typeof fault === 'object') {
       await sleep(fault.slowMs);
@@ -182,7 +187,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     }
     switch (fault) {
       case 'refuse':
-        sendJson(res, 200, refusal(codes.unavailable, '服务暂时不可用，请稍后再试'));
+        // Where the client reads no envelope (files, pages), a refusal has to be an error status.
+        sendJson(res, enveloped ? 200 : 503, refusal(codes.unavailable, '服务暂时不可用，请稍后再试'));
         return true;
       case 'http500':
         sendJson(res, 500, refusal(codes.internal, '服务器内部错误'));
@@ -374,6 +380,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
         bodySize: 0,
       };
       requests.push(record);
+      // A long `npm start` session should not grow without end.
+      if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
       // Never the query: it carries passwords and codes.
       log(`${req.method} ${path}`);
     }
@@ -419,7 +427,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       });
     }
 
-    if (await applyFault(fault, res)) return;
+    if (await applyFault(fault, res, inApi && !isDownload)) return;
 
     if (path.startsWith('/test/')) return handleTest(path, query, res);
     if (inApi) return handleApi(req, res, sub, query, parts, bodyFault);
