@@ -1,0 +1,90 @@
+import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
+import {
+  type HttpClient,
+  type HttpDownload,
+  type HttpReply,
+  type HttpRequest,
+  isFilePart,
+  NetworkError,
+} from './index.ts';
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+/** The native side takes a multipart body as a list of entries, files in base64. */
+function optionsOf(request: HttpRequest): HttpOptions {
+  const headers = { ...(request.headers ?? {}) };
+  const options: HttpOptions = {
+    url: request.url,
+    method: request.method,
+    params: request.query,
+    headers,
+    responseType: 'text',
+  };
+  const body = request.body;
+  if (body && 'form' in body) {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    options.data = new URLSearchParams(Object.entries(body.form)).toString();
+  } else if (body) {
+    headers['Content-Type'] = `multipart/form-data; boundary=----jotlings${Date.now().toString(16)}`;
+    options.dataType = 'formData';
+    options.data = body.parts.map((part) =>
+      isFilePart(part)
+        ? {
+            key: part.name,
+            value: toBase64(part.bytes),
+            type: 'base64File',
+            contentType: part.contentType,
+            fileName: part.fileName,
+          }
+        : { key: part.name, value: part.value, type: 'string' },
+    );
+  }
+  return options;
+}
+
+/** CapacitorHttp: requests leave from the Android side, without the WebView's origin rules. */
+export class NativeHttpClient implements HttpClient {
+  async send(request: HttpRequest): Promise<HttpReply> {
+    let reply: Awaited<ReturnType<typeof CapacitorHttp.request>>;
+    try {
+      reply = await CapacitorHttp.request(optionsOf(request));
+    } catch {
+      // The plugin's message names the host; it must not reach the log.
+      throw new NetworkError();
+    }
+    // A JSON reply arrives decoded already.
+    const data: unknown = reply.data;
+    return { status: reply.status, body: typeof data === 'string' ? data : JSON.stringify(data ?? null) };
+  }
+
+  async download(url: string, headers?: Record<string, string>): Promise<HttpDownload> {
+    let reply: Awaited<ReturnType<typeof CapacitorHttp.request>>;
+    try {
+      reply = await CapacitorHttp.request({
+        url,
+        method: 'GET',
+        headers: headers ?? {},
+        responseType: 'arraybuffer',
+      });
+    } catch {
+      throw new NetworkError();
+    }
+    const data: unknown = reply.data;
+    const bytes =
+      typeof data === 'string' ? fromBase64(data) : new TextEncoder().encode(JSON.stringify(data ?? null));
+    return { status: reply.status, bytes };
+  }
+}
