@@ -7,6 +7,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['tests/setup.ts'],
     pool: 'forks',
+    silent: 'passed-only',
     env: { TZ: 'Asia/Shanghai' },
   },
 });

@@ -15,7 +15,7 @@ export function HomePage() {
   const strings = useStrings();
   const [tabIndex, setTabIndex] = useState(0);
   useEffect(() => {
-    void initHome();
+    initHome();
   }, []);
   return (
     <Box data-testid="home" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

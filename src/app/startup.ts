@@ -1,8 +1,11 @@
-import { addModeJotling } from '../prefs/keys.ts';
+import { webBaseUrl } from '../platform/build/index.ts';
+import { addModeJotling, addModeNotebook, keyIsAgreeUser } from '../prefs/keys.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
+import { navigator } from '../ui/navigator.tsx';
+import { showAgreementSheet } from './AgreementSheet.tsx';
 
 /** What the home add button opens; kept in memory from the preferences at start. */
-export let currentAddMode = 3;
+export let currentAddMode = addModeNotebook;
 export let currentDefaultBookId = '';
 
 export function setAddButtonTarget(mode: number, defaultBookId: string): void {
@@ -14,8 +17,26 @@ export function isJotlingMode(): boolean {
   return currentAddMode === addModeJotling;
 }
 
-/** The shell's start: the preferences the add button needs. */
-export async function initHome(): Promise<void> {
+/** The shell's start: runs once when the shell first shows. */
+export function initHome(): void {
+  void loadStartPreferences();
+}
+
+let started = false;
+
+/** Reads the add button's preferences and asks for the agreement until it is accepted. */
+export async function loadStartPreferences(): Promise<void> {
+  // React may mount the shell twice in development; the start runs once per process.
+  if (started) return;
+  started = true;
   const prefs = await userPrefs();
   setAddButtonTarget(prefs.defaultAddMode(), prefs.defaultBookId() ?? '');
+  if (!prefs.isAgreeUser()) {
+    await showAgreementSheet(`${webBaseUrl}/group/privacy.html`, onAgreementResult);
+  }
+}
+
+export function onAgreementResult(accepted: boolean): void {
+  if (accepted) void userPrefs().then((prefs) => prefs.setBool(keyIsAgreeUser, true));
+  navigator.pop();
 }

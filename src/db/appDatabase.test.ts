@@ -9,7 +9,7 @@ import {
   legacyLine,
   writeLegacyDatabase,
 } from '../../tests/fixtures/legacyDatabases.ts';
-import { type SqlConnection, type SqliteDriver, useSqliteDriver } from '../platform/sqlite/index.ts';
+import { type SqlConnection, type SqliteDriver, installSqliteDriver } from '../platform/sqlite/index.ts';
 import { NodeSqliteDriver } from '../platform/sqlite/node.ts';
 import {
   AppDatabase,
@@ -49,7 +49,7 @@ beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'jotlings-db-'));
   node = new NodeSqliteDriver(folder);
   driver = new CountingDriver(node);
-  useSqliteDriver(driver);
+  installSqliteDriver(driver);
 });
 
 afterEach(async () => {

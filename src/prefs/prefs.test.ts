@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../platform/files/node.ts';
-import { MemoryKeyValueBackend, useKeyValueBackend } from '../platform/prefs/index.ts';
-import { useFileSystem } from '../platform/files/index.ts';
+import { MemoryKeyValueBackend, installKeyValueBackend } from '../platform/prefs/index.ts';
+import { installFileSystem } from '../platform/files/index.ts';
 import { documentsPath, forgetStorageDirectory, isSafeSegment, storageDirectory } from './storage.ts';
 import { forgetPrefsStore, prefsStore } from './store.ts';
 import { nowAsText } from './time.ts';
@@ -14,7 +14,7 @@ let backend: MemoryKeyValueBackend;
 
 beforeEach(() => {
   backend = new MemoryKeyValueBackend();
-  useKeyValueBackend(backend);
+  installKeyValueBackend(backend);
   forgetPrefsStore();
 });
 
@@ -86,7 +86,7 @@ describe('storage folder', () => {
   it('resolves once and builds paths from it', async () => {
     forgetStorageDirectory();
     expect(() => documentsPath()).toThrow();
-    useFileSystem(new NodeFileSystem(mkdtempSync(join(tmpdir(), 'jotlings-fs-'))));
+    installFileSystem(new NodeFileSystem(mkdtempSync(join(tmpdir(), 'jotlings-fs-'))));
     const first = await storageDirectory();
     expect(await storageDirectory()).toBe(first);
     expect(documentsPath()).toBe(first);

@@ -1,6 +1,7 @@
 import { ButtonBase, ListItem, ListItemIcon, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useIsDarkMode } from './dialogs.tsx';
+import { cssColor } from './gradients.ts';
 import { usePress } from './longPress.ts';
 
 /** The card row of the lines tab. */
@@ -74,12 +75,6 @@ export function SettingsTile(props: {
       </ListItem>
     </ButtonBase>
   );
-}
-
-/** ARGB integer to a CSS colour. */
-export function cssColor(argb: number, alpha?: number): string {
-  const a = alpha ?? ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(3))})`;
 }
 
 /** The round floating add button; its shadow takes the colour's own hue at alpha 100. */

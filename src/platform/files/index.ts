@@ -27,7 +27,7 @@ export interface FileSystem {
 let chosen: FileSystem | undefined;
 
 /** Tests put a real temporary folder in place (see node.ts). */
-export function useFileSystem(fs: FileSystem): void {
+export function installFileSystem(fs: FileSystem): void {
   chosen = fs;
 }
 

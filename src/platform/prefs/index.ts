@@ -11,7 +11,7 @@ export interface KeyValueBackend {
 let chosen: KeyValueBackend | undefined;
 
 /** Tests put an in-memory backend in place before anything reads a preference. */
-export function useKeyValueBackend(backend: KeyValueBackend): void {
+export function installKeyValueBackend(backend: KeyValueBackend): void {
   chosen = backend;
 }
 

@@ -37,7 +37,7 @@ export interface SqliteDriver {
 let chosen: SqliteDriver | undefined;
 
 /** Tests and benchmarks put their own driver in place before anything opens a database. */
-export function useSqliteDriver(driver: SqliteDriver): void {
+export function installSqliteDriver(driver: SqliteDriver): void {
   chosen = driver;
 }
 

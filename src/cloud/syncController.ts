@@ -1,0 +1,139 @@
+import { notebookService } from '../db/services.ts';
+import { Event } from '../model/event.ts';
+import { debugLog } from '../platform/log/index.ts';
+import { syncModeAuto } from '../prefs/keys.ts';
+import { nowAsText } from '../prefs/time.ts';
+import { userPrefs } from '../prefs/userPrefs.ts';
+import { Observable } from '../ui/observable.ts';
+import { pushOneNotebook, pushUnsyncedNotebooks, syncAll } from './sync.ts';
+
+/** The notebooks the grid shows and whether a synchronisation runs; every notebook save goes through it. */
+export class SyncController extends Observable {
+  notebooks: Event[] = [];
+  syncing = false;
+
+  async refresh(autoSync = true): Promise<void> {
+    if (autoSync) void this.startAutoSync();
+    this.notebooks = await notebookService().findAllNotebooks();
+    this.notify();
+  }
+
+  async startAutoSync(): Promise<void> {
+    const prefs = await userPrefs();
+    if (prefs.cloudSyncMode() !== syncModeAuto || this.syncing) return;
+    this.syncing = true;
+    this.notify();
+    this.runSync(false, (done) => this.onAutoSyncProgress(done));
+  }
+
+  /** The full synchronisation asked for in the settings, whatever the sync mode. */
+  startFullSync(onResult: (ok: boolean) => void): void {
+    if (this.syncing) {
+      onResult(false);
+      return;
+    }
+    this.syncing = true;
+    this.notify();
+    this.runSync(true, (done) => this.onManualSyncProgress(done, onResult));
+  }
+
+  /** Starts the pull; whatever way it ends, `syncing` comes back to false so the grid is never stuck. */
+  private runSync(fetchAll: boolean, onDone: (done: boolean) => Promise<void>): void {
+    let finished = false;
+    const progress = async (done: boolean) => {
+      if (done) finished = true;
+      await onDone(done);
+    };
+    void syncAll(progress, fetchAll)
+      .catch((error: unknown) => debugLog(`同步失败: ${String(error)}`))
+      .finally(() => {
+        if (!finished && this.syncing) {
+          this.syncing = false;
+          this.notify();
+        }
+      });
+  }
+
+  async onAutoSyncProgress(done: boolean): Promise<void> {
+    if (!done) this.syncing = true;
+    else {
+      try {
+        await pushUnsyncedNotebooks();
+      } finally {
+        this.syncing = false;
+      }
+    }
+    await this.reloadList();
+  }
+
+  async onManualSyncProgress(done: boolean, onResult: (ok: boolean) => void): Promise<void> {
+    if (!done) this.syncing = true;
+    else {
+      try {
+        await pushUnsyncedNotebooks();
+      } finally {
+        this.syncing = false;
+      }
+      onResult(true);
+    }
+    await this.reloadList();
+  }
+
+  private async reloadList(): Promise<void> {
+    this.notebooks = await notebookService().findAllNotebooks();
+    this.notify();
+  }
+
+  /** Marks the notebook changed, writes it, and in automatic mode pushes it without waiting. */
+  async saveNotebook(notebook: Event): Promise<void> {
+    await notebookService().updateNotebook(notebook);
+    void this.pushIfAutoSync(notebook).catch((error: unknown) => debugLog(`上传失败: ${String(error)}`));
+    this.notify();
+  }
+
+  async pushIfAutoSync(notebook: Event): Promise<void> {
+    const prefs = await userPrefs();
+    if (prefs.cloudSyncMode() !== syncModeAuto) return;
+    await pushOneNotebook(notebook);
+    this.notify();
+  }
+
+  /** Creates a notebook made on this phone and lists it last; the next push uploads it. */
+  async addNotebook(name: string, color: number, cover: string): Promise<Event> {
+    const now = nowAsText();
+    const notebook = Object.assign(new Event(), {
+      eventId: now,
+      name,
+      createTime: now,
+      updateTime: now,
+      items: 0,
+      position: 100,
+      coverUrl: cover,
+      color: color >>> 0,
+      isOnline: false,
+      onCloud: false,
+    });
+    await notebookService().insertNotebook(notebook);
+    this.notebooks = [...this.notebooks, notebook];
+    this.notify();
+    return notebook;
+  }
+
+  async deleteNotebook(notebook: Event): Promise<void> {
+    await notebookService().deleteNotebook(notebook);
+    this.notebooks = this.notebooks.filter((n) => n.eventId !== notebook.eventId);
+    this.notify();
+  }
+}
+
+let instance: SyncController | undefined;
+
+export function syncController(): SyncController {
+  instance ??= new SyncController();
+  return instance;
+}
+
+/** Tests start from a fresh controller. */
+export function forgetSyncController(): void {
+  instance = undefined;
+}

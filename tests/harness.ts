@@ -1,0 +1,34 @@
+// One fresh phone for a test: real SQLite and files in a temporary folder, preferences in memory.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { closeAppDatabase } from '../src/db/appDatabase.ts';
+import { installFileSystem } from '../src/platform/files/index.ts';
+import { NodeFileSystem } from '../src/platform/files/node.ts';
+import { MemoryKeyValueBackend, installKeyValueBackend } from '../src/platform/prefs/index.ts';
+import { installSqliteDriver } from '../src/platform/sqlite/index.ts';
+import { NodeSqliteDriver } from '../src/platform/sqlite/node.ts';
+import { forgetStorageDirectory, storageDirectory } from '../src/prefs/storage.ts';
+import { forgetPrefsStore } from '../src/prefs/store.ts';
+import { userPrefs } from '../src/prefs/userPrefs.ts';
+
+export interface Phone {
+  root: string;
+  prefs: MemoryKeyValueBackend;
+  storage: string;
+}
+
+/** Installs a fresh phone and opens its preferences and storage folder, as the shell's start does. */
+export async function freshPhone(): Promise<Phone> {
+  await closeAppDatabase();
+  const root = mkdtempSync(join(tmpdir(), 'jotlings-phone-'));
+  const prefs = new MemoryKeyValueBackend();
+  installSqliteDriver(new NodeSqliteDriver(join(root, 'databases')));
+  installFileSystem(new NodeFileSystem(root));
+  installKeyValueBackend(prefs);
+  forgetPrefsStore();
+  forgetStorageDirectory();
+  await userPrefs();
+  const storage = (await storageDirectory())!;
+  return { root, prefs, storage };
+}
