@@ -12,9 +12,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LocalCloud, startLocalCloud } from '../../local-cloud/server.ts';
 import { signUp } from '../../local-cloud/testkit.ts';
-import { useFileSystem } from '../platform/files/index.ts';
+import { installFileSystem } from '../platform/files/index.ts';
 import { NodeFileSystem } from '../platform/files/node.ts';
-import { useHttpClient } from '../platform/http/index.ts';
+import { installHttpClient } from '../platform/http/index.ts';
 import { FetchHttpClient } from '../platform/http/web.ts';
 import {
   apiGet,
@@ -58,7 +58,7 @@ const stubbed: Record<string, StubReply> = {
 };
 
 beforeAll(async () => {
-  useHttpClient(new FetchHttpClient());
+  installHttpClient(new FetchHttpClient());
   cloud = await startLocalCloud({ port: 0 });
   stub = await startReplyStub(stubbed);
 });
@@ -70,7 +70,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'api-test-'));
-  useFileSystem(new NodeFileSystem(folder));
+  installFileSystem(new NodeFileSystem(folder));
   setCloudBaseUrl(cloud.apiBaseUrl);
   logged = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {

@@ -78,7 +78,7 @@ export interface HttpClient {
 let chosen: HttpClient | undefined;
 
 /** Tests use the fetch client (web.ts), which runs on Node as it does in the browser. */
-export function useHttpClient(client: HttpClient): void {
+export function installHttpClient(client: HttpClient): void {
   chosen = client;
 }
 
