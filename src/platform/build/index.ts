@@ -1,6 +1,7 @@
 // Settings of the build: a release takes them from the environment at build time, `npm start` points
 // them at the local cloud.
-const env = import.meta.env;
+// Outside a Vite build (Node tools, benchmarks) there is no import.meta.env: the defaults hold.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 /** Base address of every cloud request. */
 export const apiBaseUrl: string = env.VITE_API_BASE_URL ?? 'http://127.0.0.1:8787/jotlings';

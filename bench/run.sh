@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# Prints the benchmark figures; nothing here passes or fails on a timing.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export TZ=Asia/Shanghai
+for bench in bench/db-node.ts bench/browser.ts; do
+  npx tsx "$bench"
+  echo
+done
