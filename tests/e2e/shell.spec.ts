@@ -1,0 +1,45 @@
+import { expect, test } from '@playwright/test';
+import { openApp } from './app.ts';
+
+test.describe('home shell', () => {
+  for (const { locale, labels, scheme } of [
+    { locale: 'en-US', labels: ['Jotlings', 'Lines', 'Mine'], scheme: 'light' as const },
+    { locale: 'zh-CN', labels: ['芽', '线', '我'], scheme: 'dark' as const },
+  ]) {
+    test(`shows three tabs and the add button (${locale}, ${scheme})`, async ({ browser }) => {
+      const context = await browser.newContext({ locale, colorScheme: scheme });
+      const page = await context.newPage();
+      await openApp(page);
+      for (const [i, label] of labels.entries()) await expect(page.getByTestId(`nav-${i}`)).toHaveText(label);
+      await expect(page.getByTestId('add-button')).toBeVisible();
+      await page.getByTestId('nav-1').click();
+      // The buttons of both tabs scale past each other, then one stays.
+      await expect(page.getByTestId('add-button')).toHaveCount(1);
+      await expect(page.getByTestId('add-button')).toBeVisible();
+      await page.getByTestId('nav-2').click();
+      await expect(page.getByTestId('add-button')).toHaveCount(0);
+      await page.getByTestId('nav-0').click();
+      await expect(page.getByTestId('add-button')).toBeVisible();
+      await context.close();
+    });
+  }
+
+  test('asks for the agreement until it is accepted; the back action closes the sheet', async ({ page }) => {
+    await page.goto('/');
+    const sheet = page.getByTestId('agreement-sheet');
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await page.reload();
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: 'Reject' }).click();
+    await expect(sheet).toBeHidden();
+    await page.reload();
+    await sheet.getByRole('button', { name: 'Agree' }).click();
+    await expect(sheet).toBeHidden();
+    await page.reload();
+    await expect(page.getByTestId('home')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(sheet).toHaveCount(0);
+  });
+});
