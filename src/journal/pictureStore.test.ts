@@ -1,0 +1,299 @@
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshPhone, type Phone } from '../../tests/harness.ts';
+import { fileSystem } from '../platform/files/index.ts';
+import { type CodecImage, type ImageCodec, useImageCodec } from '../platform/image/index.ts';
+import { copyPathFor, usePicturePicker } from '../platform/picker/index.ts';
+import { showSnack } from '../ui/dialogs.tsx';
+import {
+  compressImageInWorker,
+  deleteDroppedPictures,
+  pickImages,
+  pictureSizeLimit,
+  removePicture,
+  reorderPictures,
+  storedPictureName,
+  storeImagesInNotebook,
+} from './pictureStore.ts';
+
+vi.mock('../ui/dialogs.tsx', () => ({ showSnack: vi.fn() }));
+
+const MiB = pictureSizeLimit;
+
+/** A codec that answers encodings of scripted sizes and records what it was asked, in order. */
+class ScriptedCodec implements ImageCodec {
+  readonly calls: string[] = [];
+  constructor(
+    private readonly sizes: number[],
+    private readonly width = 4000,
+    private readonly height = 3000,
+  ) {}
+
+  async decode(bytes: Uint8Array): Promise<CodecImage | undefined> {
+    this.calls.push(`decode ${bytes.length}`);
+    if (bytes[0] === 0xee) return undefined;
+    const calls = this.calls;
+    const sizes = this.sizes;
+    const image: { width: number; height: number } & CodecImage = {
+      width: this.width,
+      height: this.height,
+      async encodeJpeg(quality) {
+        calls.push(`q${quality}`);
+        const size = sizes.shift();
+        if (size === undefined) throw new Error('encoder broke');
+        return new Uint8Array(size).fill(quality);
+      },
+      async resize(width, height) {
+        calls.push(`resize ${width}x${height}`);
+        image.width = width;
+        image.height = height;
+      },
+      close() {
+        calls.push('close');
+      },
+    };
+    return image;
+  }
+}
+
+const qualities = (from: number) => Array.from({ length: 9 }, (_, i) => `q${95 - 10 * i}`).slice(from);
+
+describe('compression loop', () => {
+  it.each([
+    { name: 'a small picture', length: 1000 },
+    { name: 'a picture of exactly 1 MiB', length: MiB },
+  ])('passes $name through byte for byte, without decoding it', async ({ length }) => {
+    const codec = new ScriptedCodec([]);
+    const bytes = new Uint8Array(length).map((_, i) => i * 7);
+    const answer = await compressImageInWorker({ file: 'a.jpg', bytes }, codec);
+    expect(answer).toBe(bytes);
+    expect(codec.calls).toEqual([]);
+  });
+
+  it('answers data the codec does not know unchanged', async () => {
+    const codec = new ScriptedCodec([]);
+    const bytes = new Uint8Array(MiB + 1).fill(0xee);
+    expect(await compressImageInWorker({ file: 'a.jpg', bytes }, codec)).toBe(bytes);
+    expect(codec.calls).toEqual([`decode ${MiB + 1}`]);
+  });
+
+  it.each([
+    {
+      name: 'the first encoding fits',
+      sizes: [MiB],
+      calls: ['q95'],
+      answer: { length: MiB, quality: 95 },
+    },
+    {
+      name: 'nine qualities, then three quarters and 95 again',
+      sizes: [...Array(9).fill(2 * MiB), 900_000],
+      calls: [...qualities(0), 'resize 3000x2250', 'q95'],
+      answer: { length: 900_000, quality: 95 },
+    },
+    {
+      name: 'a 6 MiB encoding drops the quality by 50',
+      sizes: [6 * MiB, 2 * MiB, 2 * MiB, 2 * MiB, 500],
+      calls: ['q95', ...qualities(5)],
+      answer: { length: 500, quality: 15 },
+    },
+    {
+      name: 'a large encoding at 45 halves the picture',
+      sizes: [7 * MiB, 6 * MiB, 3000],
+      calls: ['q95', 'q45', 'resize 2000x1500', 'q95'],
+      answer: { length: 3000, quality: 95 },
+    },
+    {
+      name: 'just under 6 MiB still steps by 10',
+      sizes: [6 * MiB - 1, 100],
+      calls: ['q95', 'q85'],
+      answer: { length: 100, quality: 85 },
+    },
+    {
+      name: 'a second shrink starts from the shrunk picture, cutting toward zero',
+      sizes: [...Array(18).fill(2 * MiB), 10],
+      calls: [...qualities(0), 'resize 3000x2250', ...qualities(0), 'resize 2250x1687', 'q95'],
+      answer: { length: 10, quality: 95 },
+    },
+  ])('$name', async ({ sizes, calls, answer }) => {
+    const codec = new ScriptedCodec(sizes);
+    const out = await compressImageInWorker({ file: 'a.jpg', bytes: new Uint8Array(3 * MiB) }, codec);
+    expect(codec.calls).toEqual([`decode ${3 * MiB}`, ...calls, 'close']);
+    expect({ length: out.length, quality: out[0] }).toEqual(answer);
+  });
+
+  it('closes the picture when the encoder fails', async () => {
+    const codec = new ScriptedCodec([2 * MiB]);
+    await expect(
+      compressImageInWorker({ file: 'a.jpg', bytes: new Uint8Array(2 * MiB) }, codec),
+    ).rejects.toThrow('encoder broke');
+    expect(codec.calls.at(-1)).toBe('close');
+  });
+});
+
+describe('stored picture names', () => {
+  it.each([
+    { at: new Date(2024, 2, 5, 14, 7, 9, 123), us: 0, name: '2024-03-05 14:07:09.123.png' },
+    { at: new Date(2024, 2, 5, 14, 7, 9, 123), us: 456, name: '2024-03-05 14:07:09.123456.png' },
+    { at: new Date(2024, 11, 31, 23, 59, 59, 0), us: 1, name: '2024-12-31 23:59:59.000001.png' },
+    { at: new Date(2025, 0, 2, 3, 4, 5, 6), us: 0, name: '2025-01-02 03:04:05.006.png' },
+  ])('$name', ({ at, us, name }) => {
+    expect(storedPictureName(at.getTime() * 1000 + us)).toBe(name);
+  });
+});
+
+describe('picture store on a phone', () => {
+  let phone: Phone;
+  // Each test runs at its own, later moment: names handed out earlier never come back.
+  let clock = new Date(2030, 0, 1, 8, 0, 0, 0).getTime();
+  const freeze = () => {
+    clock += 86_400_000;
+    vi.setSystemTime(clock);
+    return clock;
+  };
+  const nameAt = (ms: number, us = 0) => storedPictureName(ms * 1000 + us);
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    phone = await freshPhone();
+    useImageCodec(new ScriptedCodec(Array(100).fill(4000)));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.mocked(showSnack).mockClear();
+  });
+
+  const pick = async (name: string, bytes: Uint8Array) => {
+    const path = await copyPathFor(name);
+    await (await fileSystem()).writeBytes(path, bytes);
+    return path;
+  };
+  const folder = (eventId: string) => join(phone.storage, eventId);
+
+  it('stores picks under date-time names, distinct within one millisecond, compressing only the large', async () => {
+    const now = freeze();
+    const small = new Uint8Array([1, 2, 3, 4]);
+    const sources = [
+      await pick('a.jpg', small),
+      await pick('b.png', new Uint8Array(MiB + 10)),
+      await pick('c.gif', new Uint8Array(MiB + 10).fill(0xee)),
+    ];
+    const names = await storeImagesInNotebook(sources, '2024-03-05 10:00:00');
+    expect(names).toEqual([nameAt(now), nameAt(now, 1), nameAt(now, 2)]);
+    const dir = folder('2024-03-05 10:00:00');
+    expect(readdirSync(dir).sort()).toEqual([...names].sort());
+    expect(new Uint8Array(readFileSync(join(dir, names[0]!)))).toEqual(small);
+    expect(readFileSync(join(dir, names[1]!)).length).toBe(4000);
+    expect(readFileSync(join(dir, names[2]!)).length).toBe(MiB + 10);
+    for (const source of sources) expect(existsSync(source)).toBe(false);
+
+    // A second save in the same millisecond carries on past the names already given.
+    expect(await storeImagesInNotebook([await pick('d.jpg', small)], 'root')).toEqual([nameAt(now, 3)]);
+  });
+
+  it('never writes over a picture that already has the name (a clock set back)', async () => {
+    const now = freeze();
+    const dir = folder('n1');
+    await (await fileSystem()).writeBytes(join(dir, nameAt(now)), new Uint8Array([9]));
+    const [name] = await storeImagesInNotebook([await pick('a.jpg', new Uint8Array([1]))], 'n1');
+    expect(name).toBe(nameAt(now, 1));
+    expect([...readFileSync(join(dir, nameAt(now)))]).toEqual([9]);
+  });
+
+  it('keeps a transferred picture under 1 MiB, re-stores every other stored one', async () => {
+    const now = freeze();
+    const dir = folder('n2');
+    const put = (name: string, bytes: Uint8Array) =>
+      fileSystem().then((fs) => fs.writeBytes(join(dir, name), bytes));
+    await put('kept.png', new Uint8Array(MiB - 1));
+    await put('_kept.png', new Uint8Array());
+    await put('edge.png', new Uint8Array(MiB));
+    await put('_edge.png', new Uint8Array());
+    await put('local.png', new Uint8Array([5]));
+
+    const names = await storeImagesInNotebook(
+      [join(dir, 'kept.png'), join(dir, 'edge.png'), join(dir, 'local.png')],
+      'n2',
+    );
+    expect(names).toEqual(['kept.png', nameAt(now), nameAt(now, 1)]);
+    expect(readdirSync(dir).sort()).toEqual(['_kept.png', 'kept.png', nameAt(now), nameAt(now, 1)].sort());
+    // Exactly 1 MiB is not re-encoded, only moved to its new name.
+    expect(readFileSync(join(dir, nameAt(now))).length).toBe(MiB);
+  });
+
+  it.each(['', '.', '..', '../outside', 'a/b', 'a\\b', 'a\0b'])(
+    'refuses the notebook folder name %j and touches nothing',
+    async (eventId) => {
+      freeze();
+      const source = await pick('a.jpg', new Uint8Array([1]));
+      const before = readdirSync(phone.root, { recursive: true }).sort();
+      await expect(storeImagesInNotebook([source], eventId)).rejects.toThrow();
+      expect(readdirSync(phone.root, { recursive: true }).sort()).toEqual(before);
+      expect(existsSync(source)).toBe(true);
+    },
+  );
+
+  it('refuses HEIC and HEIF picks with one message each and keeps the rest in order', async () => {
+    const picked = [
+      await pick('IMG_1.HEIC', new Uint8Array([1])),
+      await pick('b.jpg', new Uint8Array([2])),
+      await pick('c.heif', new Uint8Array([3])),
+      await pick('no extension', new Uint8Array([4])),
+      await pick('d.heic.jpg', new Uint8Array([5])),
+    ];
+    usePicturePicker({ pickImages: async () => picked, pickImage: async () => undefined });
+    expect(await pickImages()).toEqual([picked[1], picked[3], picked[4]]);
+    expect(vi.mocked(showSnack).mock.calls).toEqual([
+      ['HEIC type photos are not allowed, as they cannot be compressed'],
+      ['HEIC type photos are not allowed, as they cannot be compressed'],
+    ]);
+    expect(existsSync(picked[0]!)).toBe(false);
+
+    usePicturePicker({ pickImages: async () => [], pickImage: async () => undefined });
+    expect(await pickImages()).toBeNull();
+  });
+
+  it('deletes a removed pick at once, a removed stored picture only after the save', async () => {
+    const dir = folder('n3');
+    const fs = await fileSystem();
+    const fresh = await pick('a.jpg', new Uint8Array([1]));
+    const stored = join(dir, 'old.png');
+    await fs.writeBytes(stored, new Uint8Array([2]));
+    await fs.writeBytes(join(dir, '_old.png'), new Uint8Array());
+    await fs.writeBytes(join(dir, 'other.png'), new Uint8Array([3]));
+
+    let list = [fresh, stored, fresh];
+    list = await removePicture(list, fresh);
+    expect(list).toEqual([stored]);
+    expect(existsSync(fresh)).toBe(false);
+    list = await removePicture(list, stored);
+    expect(list).toEqual([]);
+    expect(existsSync(stored)).toBe(true);
+
+    await deleteDroppedPictures('n3', ['old.png', 'other.png', '../escape'], ['other.png']);
+    expect(readdirSync(dir)).toEqual(['other.png']);
+  });
+
+  it('deletes nothing for a notebook folder name that is no safe segment', async () => {
+    writeFileSync(join(phone.root, 'victim.png'), 'x');
+    await deleteDroppedPictures('..', ['victim.png'], []);
+    expect(existsSync(join(phone.root, 'victim.png'))).toBe(true);
+  });
+});
+
+describe('reordering', () => {
+  it.each([
+    { moves: [], order: 'abcd' },
+    { moves: [{ from: 0, to: 3 }], order: 'bcda' },
+    { moves: [{ from: 3, to: 0 }], order: 'dabc' },
+    {
+      moves: [
+        { from: 0, to: 1 },
+        { from: 2, to: 0 },
+      ],
+      order: 'cbad',
+    },
+  ])('$moves.length moves give $order', ({ moves, order }) => {
+    expect(reorderPictures([...'abcd'], moves).join('')).toBe(order);
+  });
+});

@@ -1,0 +1,211 @@
+// Pictures between the gallery and a notebook's folder: picking, storing under new names, and shrinking
+// anything over 1 MiB to a JPEG in a background worker.
+import { currentStrings } from '../l10n/index.ts';
+import { fileSystem, splitPath } from '../platform/files/index.ts';
+import { type ImageCodec, imageCodec } from '../platform/image/index.ts';
+import { debugLog } from '../platform/log/index.ts';
+import { isPickedCopy, picturePicker } from '../platform/picker/index.ts';
+import { isSafeSegment, storageDirectory } from '../prefs/storage.ts';
+import { showSnack } from '../ui/dialogs.tsx';
+
+/** 1 MiB: smaller pictures are kept as they are, larger ones re-encoded until they fit. */
+export const pictureSizeLimit = 1_048_576;
+
+/** What the compression gets: the picture's path and its whole content, read just before. */
+export interface CompressRequest {
+  file: string;
+  bytes: Uint8Array;
+}
+
+/** A drop in the picture grid: the entry at `from` moves to `to`. */
+export interface PictureMove {
+  from: number;
+  to: number;
+}
+
+/** HEIC and HEIF cannot be re-encoded here, so they are not taken at all. */
+export function isRefusedPictureType(path: string): boolean {
+  const extension = path.split('.').at(-1)!.toLowerCase();
+  return path.includes('.') && (extension === 'heic' || extension === 'heif');
+}
+
+/**
+ * Lets the user pick pictures from the gallery. Answers null when nothing was picked, else the accepted
+ * pictures in order, to append to the editor's list; each refused HEIC or HEIF file gets its own message.
+ */
+export async function pickImages(): Promise<string[] | null> {
+  const picked = await (await picturePicker()).pickImages();
+  if (picked.length === 0) return null;
+  const accepted: string[] = [];
+  for (const path of picked) {
+    if (isRefusedPictureType(path)) {
+      showSnack(currentStrings().imageTypeNoSupport);
+      await removeQuietly(path);
+    } else {
+      accepted.push(path);
+    }
+  }
+  return accepted;
+}
+
+/** Applies the grid's moves in order. */
+export function reorderPictures(pictures: readonly string[], moves: readonly PictureMove[]): string[] {
+  const list = [...pictures];
+  for (const { from, to } of moves) {
+    const [moved] = list.splice(from, 1);
+    if (moved !== undefined) list.splice(to, 0, moved);
+  }
+  return list;
+}
+
+/**
+ * Takes a picture off the editor's list. A fresh pick is deleted at once; a picture already stored in
+ * the notebook stays on disk until the save (`deleteDroppedPictures`), so leaving without saving keeps
+ * the stored Jotling whole.
+ */
+export async function removePicture(pictures: readonly string[], picture: string): Promise<string[]> {
+  if (await isPickedCopy(picture)) await removeQuietly(picture);
+  return pictures.filter((p) => p !== picture);
+}
+
+/** After a save: deletes the notebook's pictures (and their markers) that the old content named and the new one does not. */
+export async function deleteDroppedPictures(
+  eventId: string,
+  before: readonly string[],
+  after: readonly string[],
+): Promise<void> {
+  const dropped = before.filter((name) => !after.includes(name));
+  if (dropped.length === 0) return;
+  const root = await storageDirectory();
+  if (root === undefined) return;
+  if (!isSafeSegment(eventId)) {
+    debugLog(`本子标识不是安全的路径段，跳过删除照片: ${JSON.stringify(eventId)}`);
+    return;
+  }
+  for (const name of dropped) {
+    if (!isSafeSegment(name)) {
+      debugLog(`照片名不是安全的路径段，跳过删除: ${JSON.stringify(name)}`);
+      continue;
+    }
+    await removeQuietly(`${root}/${eventId}/${name}`);
+    await removeQuietly(`${root}/${eventId}/_${name}`);
+  }
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+const three = (n: number) => String(n).padStart(3, '0');
+
+/**
+ * The local date-time of `micros` (microseconds since the epoch) as a picture name:
+ * "yyyy-MM-dd HH:mm:ss.mmm" plus three digits of microseconds when they are not zero, then ".png".
+ */
+export function storedPictureName(micros: number): string {
+  const ms = Math.floor(micros / 1000);
+  const us = micros - ms * 1000;
+  const t = new Date(ms);
+  return (
+    `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ` +
+    `${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}.${three(t.getMilliseconds())}` +
+    `${us === 0 ? '' : three(us)}.png`
+  );
+}
+
+let lastStamp = 0;
+
+/** Microseconds now, but always past the last one handed out: two pictures in one millisecond differ. */
+function nextStamp(): number {
+  lastStamp = Math.max(Date.now() * 1000, lastStamp + 1);
+  return lastStamp;
+}
+
+/**
+ * Stores the pictures, in order and one at a time, in the notebook's folder `eventId` (or "root" for
+ * covers) and answers their names there. A picture already stored and transferred that is under 1 MiB
+ * keeps its name; every other one is compressed when over 1 MiB, written under a new name and its
+ * previous file deleted. Errors are not caught: the pictures stored so far stay.
+ */
+export async function storeImagesInNotebook(pictures: readonly string[], eventId: string): Promise<string[]> {
+  const root = await storageDirectory();
+  if (root === undefined) throw new Error('No storage folder for the pictures');
+  if (!isSafeSegment(eventId)) {
+    debugLog(`本子标识不是安全的路径段，不保存照片: ${JSON.stringify(eventId)}`);
+    throw new Error('The notebook has no usable folder name');
+  }
+  const fs = await fileSystem();
+  const folder = `${root}/${eventId}`;
+  const names: string[] = [];
+  for (const picture of pictures) {
+    const base = splitPath(picture).name;
+    let bytes: Uint8Array | undefined;
+    const marker = `${folder}/_${base}`;
+    if (isSafeSegment(base) && (await fs.exists(marker))) {
+      debugLog('需要保存的照片已经存在，且小于1M，不再进行操作');
+      bytes = await fs.readBytes(picture);
+      if (bytes.length < pictureSizeLimit) {
+        names.push(base);
+        continue;
+      }
+      await fs.removeFile(marker);
+    }
+
+    let name = storedPictureName(nextStamp());
+    // A clock set back could meet an older picture's name; never write over one.
+    while (await fs.exists(`${folder}/${name}`)) name = storedPictureName(nextStamp());
+    const target = `${folder}/${name}`;
+    debugLog(`目标文件路径：${target}`);
+
+    bytes ??= await fs.readBytes(picture);
+    await fs.writeBytes(target, await compressImageInWorker({ file: picture, bytes }, await imageCodec()));
+    names.push(name);
+    await fs.removeFile(picture);
+  }
+  return names;
+}
+
+/** Rewrites the file at `file` with its compressed form (unchanged when at most 1 MiB) and answers the path. */
+export async function compressImage(file: string): Promise<string> {
+  const fs = await fileSystem();
+  const bytes = await fs.readBytes(file);
+  const answer = await compressImageInWorker({ file, bytes }, await imageCodec());
+  if (answer !== bytes) await fs.writeBytes(file, answer);
+  return file;
+}
+
+/**
+ * Answers the picture's bytes unchanged when they are at most 1 MiB or no known format, else the first
+ * JPEG encoding that fits: qualities 95, 85, … 15 (a 6 MiB or larger encoding drops by 50 instead of 10),
+ * and after the lowest quality the picture is shrunk to three quarters (a half after a large encoding)
+ * and the series starts again at 95. The codec does the decoding and encoding in its own worker.
+ */
+export async function compressImageInWorker(
+  request: CompressRequest,
+  codec: ImageCodec,
+): Promise<Uint8Array> {
+  if (request.bytes.length <= pictureSizeLimit) return request.bytes;
+  const image = await codec.decode(request.bytes);
+  if (!image) return request.bytes;
+  try {
+    let quality = 95;
+    for (;;) {
+      const encoded = await image.encodeJpeg(quality);
+      if (encoded.length <= pictureSizeLimit) return encoded;
+      const big = Math.trunc(encoded.length / pictureSizeLimit) > 5;
+      quality -= big ? 50 : 10;
+      if (quality <= 10) {
+        const factor = big ? 0.5 : 0.75;
+        await image.resize(Math.trunc(image.width * factor), Math.trunc(image.height * factor));
+        quality = 95;
+      }
+    }
+  } finally {
+    image.close();
+  }
+}
+
+async function removeQuietly(path: string): Promise<void> {
+  try {
+    await (await fileSystem()).removeFile(path);
+  } catch (error) {
+    debugLog(`删除文件失败: ${String(error)}`);
+  }
+}
