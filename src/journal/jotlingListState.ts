@@ -1,0 +1,191 @@
+import { jotlingService, notebookService } from '../db/services.ts';
+import type { Event } from '../model/event.ts';
+import { Jotling } from '../model/jotling.ts';
+import { debugLog } from '../platform/log/index.ts';
+import { Observable } from '../ui/observable.ts';
+import { cutToMinutes, daysBetween, parseJotlingDate } from './timeGap.ts';
+
+/** "yyyy-MM-dd 00:00" is stored as the bare date. */
+export function cutMidnight(date: string): string {
+  return date.slice(11, 16) === '00:00' ? date.slice(0, 10) : date;
+}
+
+export interface LoadPageOptions {
+  /** The next page, appended. */
+  more?: boolean;
+  /** Every page loaded so far, read again from the start. */
+  reload?: boolean;
+}
+
+/**
+ * The Jotlings of the open timeline, page by page in thread order (each top-level Jotling followed by its
+ * replies), and the one way screens add, change and delete them. One instance serves every timeline.
+ */
+export class JotlingListState extends Observable {
+  jotlings: Jotling[] = [];
+  /** For the index of each top-level Jotling, the index of the top-level Jotling before it (0 for the first). */
+  prevTopIndex = new Map<number, number>();
+  /** The last page loaded, from 0. */
+  pageIndex = 0;
+  /** Rows the last query gave; loading more stops at 0. */
+  lastPageSize = 0;
+  /** Oldest first; the timeline copies it from the preferences. */
+  ascending = true;
+
+  /** The notebook the list was last loaded for: a late "more" of another notebook must not mix in. */
+  private loadedEventId: string | undefined;
+  // The scroll listener starts loads on every step at the end; one at a time keeps pages from doubling.
+  private loading: Promise<void> = Promise.resolve();
+
+  loadPage(notebook: Event, { more = false, reload = false }: LoadPageOptions = {}): Promise<void> {
+    const run = () => this.runLoad(notebook.eventId, more, reload);
+    const next = this.loading.then(run, run);
+    this.loading = next.catch(() => undefined);
+    return next;
+  }
+
+  private async runLoad(eventId: string, more: boolean, reload: boolean): Promise<void> {
+    const service = jotlingService();
+    if (more) {
+      if (this.lastPageSize > 0 && eventId === this.loadedEventId) {
+        this.pageIndex++;
+        const page = await service.queryPage(eventId, this.pageIndex, this.ascending);
+        this.lastPageSize = page.length;
+        // Offset paging repeats a row after an add that sorts before the end of the loaded pages.
+        const loaded = new Set(this.jotlings.map((j) => j.id));
+        this.jotlings.push(...page.filter((j) => !loaded.has(j.id)));
+      }
+    } else if (reload) {
+      const rows = await service.queryPage(eventId, 0, this.ascending, this.pageIndex + 1);
+      this.loadedEventId = eventId;
+      this.jotlings = rows;
+      this.lastPageSize = rows.length;
+    } else {
+      this.prevTopIndex.clear();
+      this.pageIndex = 0;
+      const rows = await service.queryPage(eventId, 0, this.ascending);
+      this.loadedEventId = eventId;
+      this.jotlings = rows;
+      this.lastPageSize = rows.length;
+    }
+    this.indexPreviousTopLevel(this.jotlings);
+    this.notify();
+  }
+
+  /** Stores a new Jotling (its `id` set) and places it; the caller raises `items` and saves the notebook. */
+  async addJotling(name: string, date: string, notebook: Event, content: string, pid = 0): Promise<Jotling> {
+    const jotling = Object.assign(new Jotling(), {
+      eventId: notebook.eventId,
+      name,
+      content,
+      date: cutMidnight(date),
+      pid,
+      rid: 0,
+    });
+    await jotlingService().insertJotling(jotling);
+    this.placeJotling(jotling, jotling.id!);
+    this.indexPreviousTopLevel(this.jotlings);
+    this.notify();
+    return jotling;
+  }
+
+  /** Writes a Jotling the caller changed in place and moves it when its date changed. */
+  async updateJotling(
+    notebook: Event,
+    jotling: Jotling,
+    listIndex: number,
+    dateChanged: boolean,
+  ): Promise<void> {
+    jotling.date = cutMidnight(jotling.date);
+    await jotlingService().updateJotling(jotling);
+    if (dateChanged && jotling.pid === 0) {
+      await this.loadPage(notebook, { reload: true });
+      return;
+    }
+    // The list may have been reloaded while the editor was open: trust the index only if it still fits.
+    const at =
+      this.jotlings[listIndex] === jotling || this.jotlings[listIndex]?.id === jotling.id
+        ? listIndex
+        : this.jotlings.findIndex((j) => j.id === jotling.id);
+    if (dateChanged) {
+      if (at >= 0) this.jotlings.splice(at, 1);
+      this.placeJotling(jotling, jotling.id!);
+    } else if (at >= 0) {
+      this.jotlings[at] = jotling;
+    }
+    this.indexPreviousTopLevel(this.jotlings);
+    this.notify();
+  }
+
+  /** Deletes the row and its pictures, lowers the count and saves the notebook; replies stay. */
+  async deleteJotling(notebook: Event, jotling: Jotling): Promise<void> {
+    await jotlingService().deleteJotling(jotling);
+    notebook.items -= 1;
+    await notebookService().updateNotebook(notebook);
+    this.jotlings = this.jotlings.filter((j) => j.id !== jotling.id);
+    this.indexPreviousTopLevel(this.jotlings);
+    this.notify();
+  }
+
+  /** Puts a Jotling that is not listed yet at its place in thread order. */
+  placeJotling(jotling: Jotling, id: number): void {
+    debugLog('插入新数据');
+    const list = this.jotlings;
+    const date = parseJotlingDate(jotling.date);
+    const dayGap = (entry: Jotling) => daysBetween(parseJotlingDate(cutToMinutes(entry.date)), date);
+    // Newest first, a tie of less than a day goes to the newer id; oldest first, to the older one.
+    const before = (entry: Jotling): boolean => {
+      const d = dayGap(entry);
+      if (this.ascending) return d < 0 || (d === 0 && entry.id! > id);
+      return d > 0 || (d === 0 && entry.id! <= id);
+    };
+    let at = list.length;
+    if (jotling.pid !== 0) {
+      let parentFound = false;
+      for (let i = 0; i < list.length; i++) {
+        const entry = list[i];
+        if (entry.id === jotling.pid) {
+          parentFound = true;
+          continue;
+        }
+        if (!parentFound) continue;
+        if (entry.pid !== jotling.pid || before(entry)) {
+          at = i;
+          break;
+        }
+      }
+    } else {
+      for (let i = 0; i < list.length; i++) {
+        const entry = list[i];
+        if (entry.pid === 0 && before(entry)) {
+          at = i;
+          break;
+        }
+      }
+    }
+    list.splice(at, 0, jotling);
+  }
+
+  /** Rebuilds `prevTopIndex` over the list. */
+  indexPreviousTopLevel(list: readonly Jotling[]): void {
+    this.prevTopIndex.clear();
+    let previous = 0;
+    list.forEach((jotling, i) => {
+      if (jotling.pid !== 0) return;
+      this.prevTopIndex.set(i, previous);
+      previous = i;
+    });
+  }
+}
+
+let instance: JotlingListState | undefined;
+
+export function jotlingListState(): JotlingListState {
+  instance ??= new JotlingListState();
+  return instance;
+}
+
+/** Tests start from a fresh list. */
+export function forgetJotlingListState(): void {
+  instance = undefined;
+}
