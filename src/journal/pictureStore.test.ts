@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPhone, type Phone } from '../../tests/harness.ts';
 import { fileSystem } from '../platform/files/index.ts';
-import { type CodecImage, type ImageCodec, useImageCodec } from '../platform/image/index.ts';
-import { copyPathFor, usePicturePicker } from '../platform/picker/index.ts';
+import { type CodecImage, type ImageCodec, installImageCodec } from '../platform/image/index.ts';
+import { copyPathFor, installPicturePicker } from '../platform/picker/index.ts';
 import { showSnack } from '../ui/dialogs.tsx';
 import {
   compressImageInWorker,
@@ -156,7 +156,7 @@ describe('picture store on a phone', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     phone = await freshPhone();
-    useImageCodec(new ScriptedCodec(Array(100).fill(4000)));
+    installImageCodec(new ScriptedCodec(Array(100).fill(4000)));
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -241,7 +241,7 @@ describe('picture store on a phone', () => {
       await pick('no extension', new Uint8Array([4])),
       await pick('d.heic.jpg', new Uint8Array([5])),
     ];
-    usePicturePicker({ pickImages: async () => picked, pickImage: async () => undefined });
+    installPicturePicker({ pickImages: async () => picked, pickImage: async () => undefined });
     expect(await pickImages()).toEqual([picked[1], picked[3], picked[4]]);
     expect(vi.mocked(showSnack).mock.calls).toEqual([
       ['HEIC type photos are not allowed, as they cannot be compressed'],
@@ -249,7 +249,7 @@ describe('picture store on a phone', () => {
     ]);
     expect(existsSync(picked[0]!)).toBe(false);
 
-    usePicturePicker({ pickImages: async () => [], pickImage: async () => undefined });
+    installPicturePicker({ pickImages: async () => [], pickImage: async () => undefined });
     expect(await pickImages()).toBeNull();
   });
 

@@ -25,7 +25,7 @@ export interface CodecImage {
 let chosen: ImageCodec | undefined;
 
 /** Tests put a codec of their own in place. */
-export function useImageCodec(codec: ImageCodec): void {
+export function installImageCodec(codec: ImageCodec): void {
   chosen = codec;
 }
 

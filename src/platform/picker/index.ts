@@ -15,7 +15,7 @@ export interface PicturePicker {
 let chosen: PicturePicker | undefined;
 
 /** Tests put a gallery of their own in place. */
-export function usePicturePicker(picker: PicturePicker): void {
+export function installPicturePicker(picker: PicturePicker): void {
   chosen = picker;
 }
 
