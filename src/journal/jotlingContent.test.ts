@@ -2,13 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { freshPhone, type Phone } from '../../tests/harness.ts';
 import { Jotling } from '../model/jotling.ts';
 import { forgetStorageDirectory } from '../prefs/storage.ts';
-import {
-  JotlingContent,
-  PictureFile,
-  parseJotlingContent,
-  splitMoodSuffix,
-  withMoodSuffix,
-} from './jotlingContent.ts';
+import { JotlingContent, parseJotlingContent, splitMoodSuffix, withMoodSuffix } from './jotlingContent.ts';
 
 const errorLine = '解析记芽内容错误: ';
 
@@ -92,17 +86,16 @@ describe('parseJotlingContent', () => {
     expect(result.lines.filter((line) => line.startsWith(errorLine))).toHaveLength(1);
   });
 
-  it('appends to the list it is given and wraps files with asFiles', () => {
+  it("appends to the list it is given, paths also for the editors' lists", () => {
     const images = ['kept'];
     parse(stored('{"content":"x","imgs":["a.png"]}'), images);
     expect(images).toEqual(['kept', path('a.png')]);
 
-    const files: PictureFile[] = [];
+    const files: string[] = [];
     parseJotlingContent(stored('{"content":"x","imgs":["a.png","b.png"]}'), files, () => {}, {
       asFiles: true,
     });
-    expect(files.every((file) => file instanceof PictureFile)).toBe(true);
-    expect(files.map((file) => file.path)).toEqual([path('a.png'), path('b.png')]);
+    expect(files).toEqual([path('a.png'), path('b.png')]);
   });
 
   it('never turns a name from outside into a path unless it is one safe segment', () => {

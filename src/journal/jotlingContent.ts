@@ -38,35 +38,19 @@ export function splitMoodSuffix(text: string): { text: string; mood: string } {
   return { text, mood: '' };
 }
 
-/** A picture of the editors' lists, known by its path. */
-export class PictureFile {
-  constructor(readonly path: string) {}
-}
-
 export type OnContentParsed = (text: string, mood: string) => void;
 
 /**
- * Reads a Jotling's content: appends its pictures to `images` (paths, or `PictureFile`s with `asFiles`),
- * then calls `onParsed` once. An unreadable content is logged and yields what was read before the fault;
- * a picture name that is not one safe path segment is skipped.
+ * Reads a Jotling's content: appends its picture paths to `images`, then calls `onParsed` once. An
+ * unreadable content is logged and yields what was read before the fault; a picture name that is not
+ * one safe path segment is skipped. The editors' picture lists hold paths as well, so `asFiles` gives
+ * the same entries; it is kept so that each caller says which list it fills.
  */
 export function parseJotlingContent(
   jotling: Jotling,
   images: string[],
   onParsed: OnContentParsed,
-  options?: { asFiles?: false },
-): void;
-export function parseJotlingContent(
-  jotling: Jotling,
-  images: PictureFile[],
-  onParsed: OnContentParsed,
-  options: { asFiles: true },
-): void;
-export function parseJotlingContent(
-  jotling: Jotling,
-  images: (string | PictureFile)[],
-  onParsed: OnContentParsed,
-  { asFiles = false }: { asFiles?: boolean } = {},
+  _options: { asFiles?: boolean } = {},
 ): void {
   let text = '';
   let mood = '';
@@ -88,8 +72,7 @@ export function parseJotlingContent(
       }
       folder ??= notebookFolder(jotling.eventId);
       if (folder === undefined) throw new Error('本子文件夹名不安全');
-      const path = `${folder}/${name}`;
-      images.push(asFiles ? new PictureFile(path) : path);
+      images.push(`${folder}/${name}`);
     }
   } catch (error) {
     debugLog(`解析记芽内容错误: ${String(error)}`);
