@@ -13,3 +13,5 @@ export const boardUrl: string = env.VITE_BOARD_URL ?? 'http://127.0.0.1:8787/xr'
 export const appVersionText: string = env.VITE_APP_VERSION ?? '1.0.0';
 /** The build number text. */
 export const appBuildNumber: string = env.VITE_APP_BUILD ?? '1';
+
+export { installPackageInfo, type PackageInfo, packageInfo } from './packageInfo.ts';
