@@ -48,7 +48,7 @@ export default defineConfig({
     env: {
       PORT: String(port),
       NO_BUILD: '1',
-      APP_DIR: 'dist-e2e',
+      APP_DIR: process.env.E2E_APP_DIR ?? 'dist-e2e',
       DATA_DIR: mkdtempSync(join(tmpdir(), 'jotlings-e2e-cloud-')),
     },
   },

@@ -1,6 +1,148 @@
-import { Box } from '@mui/material';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { syncController } from '../cloud/syncController.ts';
+import { currentStrings, useStrings } from '../l10n/index.ts';
+import type { Event } from '../model/event.ts';
+import { debugLog } from '../platform/log/index.ts';
+import { lightHaptic, showConfirmDialog, showSnack, useIsDarkMode } from '../ui/dialogs.tsx';
+import { cssColor, diagonalGradient, pageGradientDark, pageGradientLight } from '../ui/gradients.ts';
+import { navigator } from '../ui/navigator.tsx';
+import { useObservable } from '../ui/observable.ts';
+import { loadNotebookGrid } from './loadNotebookGrid.ts';
+import { openNotebookEditor } from './NotebookEditorPage.tsx';
+import { NotebookGridItem } from './NotebookGridItem.tsx';
+import { showNotebookMenuAt } from './NotebookMenu.tsx';
+import { notebookGridColumns } from './notebookCover.ts';
+import { openTimeline } from './openTimeline.ts';
+import { PullToRefresh } from './PullToRefresh.tsx';
+import { SyncRing } from './syncRing.tsx';
 
-/** The notebooks tab. */
+/** The notebooks tab: every notebook as a cover card, the ring while a synchronisation runs. */
 export function NotebookGridPage() {
-  return <Box sx={{ height: '100%' }} />;
+  const strings = useStrings();
+  const dark = useIsDarkMode();
+  const gradient = dark ? pageGradientDark : pageGradientLight;
+  useEffect(() => {
+    void loadNotebookGrid().catch((error: unknown) => debugLog(`加载本子失败: ${String(error)}`));
+  }, []);
+  return (
+    <Box data-testid="notebook-grid-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: cssColor(gradient[0]), backgroundImage: 'none' }}
+      >
+        <Toolbar sx={{ color: dark ? '#FFFFFF' : '#000000', gap: 1 }}>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
+            {strings.text('app_name')}
+          </Typography>
+          <SyncRing />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, background: diagonalGradient(gradient) }}>
+        <PullToRefresh onRefresh={loadNotebookGrid} testId="notebook-grid-scroll">
+          <NotebookGridBody />
+        </PullToRefresh>
+      </Box>
+    </Box>
+  );
+}
+
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const listener = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', listener);
+    return () => window.removeEventListener('resize', listener);
+  }, []);
+  return width;
+}
+
+function NotebookGridBody() {
+  const controller = useObservable(syncController());
+  const width = useScreenWidth();
+  const notebooks = controller.notebooks;
+  if (notebooks.length === 0) return <EmptyNotebooks />;
+  const columns = notebookGridColumns(width);
+  debugLog(`crossAxisCount: ${columns}`);
+  return (
+    <Box
+      data-testid="notebook-grid"
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        columnGap: '8px',
+        rowGap: 0,
+        px: 1,
+        alignItems: 'start',
+      }}
+    >
+      {notebooks.map((notebook) => (
+        <NotebookGridItem
+          key={notebook.id ?? notebook.eventId}
+          notebook={notebook}
+          showName
+          useHero
+          onTap={() => openTimeline(notebook)}
+          onLongPress={(target) => void showNotebookMenu(target, notebook)}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function EmptyNotebooks() {
+  const side = Math.min(0.7 * window.innerWidth, 200);
+  return (
+    <Box data-testid="notebooks-empty">
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 2 }}>
+        <Box component="img" src="images/nothing.svg" alt="" sx={{ width: side, height: side, my: 2 }} />
+        <Box sx={{ borderRadius: '25px', bgcolor: '#2950DD', px: 2, py: 1 }}>
+          <Typography sx={{ color: '#FFFFFF', fontSize: 14 }}>试试新建一个记芽本子吧 🍾 </Typography>
+        </Box>
+      </Box>
+      <Box sx={{ height: '100vh' }} />
+    </Box>
+  );
+}
+
+async function showNotebookMenu(target: HTMLElement, notebook: Event): Promise<void> {
+  void lightHaptic();
+  const choice = await showNotebookMenuAt(target);
+  if (choice) onNotebookMenuChoice(choice, notebook);
+}
+
+function onNotebookMenuChoice(choice: 'edit' | 'delete', notebook: Event): void {
+  if (choice === 'edit') {
+    void openNotebookEditor(notebook);
+    return;
+  }
+  const strings = currentStrings();
+  let deleting = false;
+  void showConfirmDialog(
+    strings.text('delete'),
+    strings.text('delete_tips'),
+    strings.text('continues'),
+    strings.text('cancel'),
+    (confirmed) => {
+      if (deleting) return;
+      if (!confirmed) {
+        navigator.pop();
+        return;
+      }
+      // A second press while the deletion runs must not delete twice; a failure leaves the dialog to cancel.
+      deleting = true;
+      void onDeleteNotebookConfirmed(notebook)
+        .catch((error: unknown) => debugLog(`删除本子失败: ${String(error)}`))
+        .finally(() => {
+          deleting = false;
+        });
+    },
+  );
+}
+
+async function onDeleteNotebookConfirmed(notebook: Event): Promise<void> {
+  await syncController().deleteNotebook(notebook);
+  navigator.pop();
+  showSnack(currentStrings().text('delete_successfully'));
 }

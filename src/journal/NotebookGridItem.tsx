@@ -1,0 +1,79 @@
+import CloudDoneOutlinedIcon from '@mui/icons-material/CloudDoneOutlined';
+import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
+import { Box, Typography } from '@mui/material';
+import { useStrings } from '../l10n/index.ts';
+import type { Event } from '../model/event.ts';
+import { cssColor } from '../ui/gradients.ts';
+import { CoverCard, coverCardWidth } from './CoverCard.tsx';
+import { shortNotebookName } from './notebookCover.ts';
+
+/**
+ * One notebook as a book: the cover card, and under it the name, the Jotling count and whether a local
+ * change still waits to be pushed.
+ */
+export function NotebookGridItem(props: {
+  notebook: Event;
+  onTap: () => void;
+  onLongPress: (target: HTMLElement) => void;
+  showName: boolean;
+  /** The card keeps the notebook's key as its shared-element name, for pages that show the same card. */
+  useHero: boolean;
+}) {
+  const strings = useStrings();
+  const { notebook } = props;
+  const color = cssColor(notebook.color);
+  return (
+    <Box
+      data-testid="notebook-item"
+      data-event-id={notebook.eventId}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      <Box
+        sx={{ mt: 1, mb: 1 }}
+        style={props.useHero ? { viewTransitionName: heroName(notebook.eventId) } : undefined}
+      >
+        <CoverCard
+          color={notebook.color}
+          coverUrl={notebook.coverUrl}
+          onTap={props.onTap}
+          onLongPress={props.onLongPress}
+          testId="notebook-cover"
+        />
+      </Box>
+      <Box
+        sx={{
+          width: coverCardWidth,
+          px: 0.5,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-evenly',
+          gap: 0.25,
+        }}
+      >
+        {props.showName ? (
+          <Typography data-testid="notebook-name" variant="body2" noWrap sx={{ fontWeight: 500 }}>
+            {shortNotebookName(notebook.name)}
+          </Typography>
+        ) : (
+          <Box />
+        )}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography data-testid="notebook-count" sx={{ fontSize: 12, fontWeight: 700, color }}>
+            {strings.text('event_items', notebook.items)}
+          </Typography>
+          {notebook.isOnline ? (
+            <CloudDoneOutlinedIcon data-testid="synced-mark" sx={{ fontSize: 14, color }} />
+          ) : (
+            <CloudUploadOutlinedIcon data-testid="unsynced-mark" sx={{ fontSize: 14, color: '#9E9E9E' }} />
+          )}
+        </Box>
+      </Box>
+      <Box sx={{ height: 8 }} />
+    </Box>
+  );
+}
+
+/** A view-transition name may not contain spaces or colons, which an eventId does. */
+function heroName(eventId: string): string {
+  return `notebook-${Array.from(eventId, (c) => c.codePointAt(0)!.toString(36)).join('-')}`;
+}

@@ -1,0 +1,13 @@
+import { CircularProgress } from '@mui/material';
+import { syncController } from '../cloud/syncController.ts';
+import { useObservable } from '../ui/observable.ts';
+
+/** The title bar's ring while a synchronisation runs; nothing otherwise. */
+export function SyncRing() {
+  const controller = useObservable(syncController());
+  return controller.syncing ? (
+    <CircularProgress data-testid="sync-ring" size={16} thickness={3} color="inherit" />
+  ) : null;
+}
+
+export const syncRing = () => <SyncRing />;
