@@ -1,0 +1,23 @@
+import type { Event } from '../model/event.ts';
+import { debugLog } from '../platform/log/index.ts';
+
+/** The share menu's choices, in menu order. */
+export const shareChoices = ['json', 'markdown', 'images'] as const;
+export type ShareChoice = (typeof shareChoices)[number];
+
+/** What an export needs of the open timeline: its scroll view (to load every page) and what it captures. */
+export interface TimelineHandle {
+  /** The scrolling element of the list; scrolling it to its end loads the next page. */
+  scroller(): HTMLElement | null;
+  /** The element that wraps the whole list, for the long image. */
+  boundary(): HTMLElement | null;
+}
+
+/** Runs the chosen share action for the timeline's notebook. */
+export async function runExportAction(
+  choice: ShareChoice,
+  notebook: Event,
+  _timeline: TimelineHandle,
+): Promise<void> {
+  debugLog(`分享: ${choice} ${notebook.name}`);
+}
