@@ -1,0 +1,178 @@
+import CloseIcon from '@mui/icons-material/Close';
+import DownloadIcon from '@mui/icons-material/Download';
+import { Box, IconButton } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { saveImageToGallery } from '../platform/gallery/index.ts';
+import { debugLog } from '../platform/log/index.ts';
+import { showSnack } from '../ui/dialogs.tsx';
+import { navigator } from '../ui/navigator.tsx';
+import { usePictureUrl } from './usePictureUrl.ts';
+
+/** Shown when a picture reached the gallery; the same text in both languages. */
+export const savedToGalleryText = '已保存到图库';
+
+/** The zoom range of a picture shown fitted to the screen: half the fit, up to 1.8 × the covering scale. */
+export function zoomRange(
+  picture: { width: number; height: number },
+  screen: { width: number; height: number },
+): { minScale: number; maxScale: number } {
+  if (picture.width <= 0 || picture.height <= 0) return { minScale: 0.5, maxScale: 1.8 };
+  const fit = Math.min(screen.width / picture.width, screen.height / picture.height);
+  const cover = Math.max(screen.width / picture.width, screen.height / picture.height);
+  // Scales are relative to the fitted picture, which is what the page shows at scale 1.
+  return { minScale: 0.5, maxScale: (1.8 * cover) / fit };
+}
+
+/** One Jotling's pictures full screen, one page each, with pinch zoom, close and save to the gallery. */
+export function ImageGalleryViewer(props: { images: readonly string[]; initialIndex: number }) {
+  const { images } = props;
+  const pager = useRef<HTMLDivElement>(null);
+  const currentIndex = useRef(props.initialIndex);
+  const [shownIndex, setShownIndex] = useState(props.initialIndex);
+
+  useEffect(() => {
+    const box = pager.current;
+    if (box) box.scrollLeft = props.initialIndex * box.clientWidth;
+  }, [props.initialIndex]);
+
+  const onScroll = () => {
+    const box = pager.current;
+    if (!box || box.clientWidth === 0) return;
+    const index = Math.min(images.length - 1, Math.max(0, Math.round(box.scrollLeft / box.clientWidth)));
+    if (index === currentIndex.current) return;
+    currentIndex.current = index;
+    setShownIndex(index);
+    debugLog(`当前的图片index ${index}`);
+  };
+
+  const saveCurrentImage = async () => {
+    const path = images[currentIndex.current];
+    try {
+      if (await saveImageToGallery(path)) showSnack(savedToGalleryText);
+    } catch (error) {
+      debugLog(`保存图片失败: ${String(error)}`);
+    }
+  };
+
+  return (
+    <Box
+      data-testid="image-viewer"
+      data-index={shownIndex}
+      sx={{ position: 'absolute', inset: 0, bgcolor: '#000000', overflow: 'hidden' }}
+    >
+      <Box
+        ref={pager}
+        data-testid="image-pager"
+        onScroll={onScroll}
+        sx={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          overscrollBehaviorX: 'contain',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {images.map((path) => (
+          <Box
+            key={path}
+            data-testid="image-page"
+            sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
+          >
+            <ZoomablePicture path={path} />
+          </Box>
+        ))}
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          pt: 'env(safe-area-inset-top, 0px)',
+          display: 'flex',
+          justifyContent: 'space-between',
+          pointerEvents: 'none',
+          '& > *': { pointerEvents: 'auto' },
+        }}
+      >
+        <IconButton
+          aria-label="close"
+          data-testid="viewer-close"
+          onClick={() => navigator.pop()}
+          sx={{ color: '#FFFFFF' }}
+        >
+          <CloseIcon />
+        </IconButton>
+        <IconButton
+          aria-label="save"
+          data-testid="viewer-save"
+          onClick={() => void saveCurrentImage()}
+          sx={{ color: '#FFFFFF' }}
+        >
+          <DownloadIcon />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+function ZoomablePicture({ path }: { path: string }) {
+  const [picture, markBroken] = usePictureUrl(path);
+  const [maxScale, setMaxScale] = useState(1.8);
+  if (picture.kind === 'broken') {
+    return (
+      <Box
+        data-testid="image-error"
+        sx={{
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#9E9E9E',
+          fontSize: 48,
+        }}
+      >
+        {'\u2639\uFE0F'}
+      </Box>
+    );
+  }
+  if (picture.kind === 'loading') return null;
+  return (
+    <TransformWrapper
+      minScale={0.5}
+      maxScale={maxScale}
+      initialScale={1}
+      centerZoomedOut
+      // At rest on its bounds the picture hands a sideways swipe to the pager.
+      panning={{ releaseAtBounds: true, velocityDisabled: true }}
+      doubleClick={{ mode: 'toggle' }}
+    >
+      <TransformComponent
+        wrapperStyle={{ width: '100%', height: '100%' }}
+        contentStyle={{ width: '100%', height: '100%' }}
+      >
+        <img
+          src={picture.url}
+          alt=""
+          draggable={false}
+          data-testid="viewer-picture"
+          onError={markBroken}
+          onLoad={(e) => {
+            const img = e.currentTarget;
+            const range = zoomRange(
+              { width: img.naturalWidth, height: img.naturalHeight },
+              { width: img.clientWidth, height: img.clientHeight },
+            );
+            setMaxScale(range.maxScale);
+          }}
+          style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+        />
+      </TransformComponent>
+    </TransformWrapper>
+  );
+}

@@ -1,0 +1,338 @@
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DataObjectIcon from '@mui/icons-material/DataObject';
+import DescriptionIcon from '@mui/icons-material/Description';
+import ImageIcon from '@mui/icons-material/Image';
+import ShareIcon from '@mui/icons-material/Share';
+import { Box, IconButton, Menu, MenuItem, Typography } from '@mui/material';
+import { memo, type ReactNode, useEffect, useRef } from 'react';
+import { syncController } from '../cloud/syncController.ts';
+import { useStrings } from '../l10n/index.ts';
+import type { MessageKey } from '../l10n/index.ts';
+import type { Event } from '../model/event.ts';
+import type { Jotling } from '../model/jotling.ts';
+import { debugLog } from '../platform/log/index.ts';
+import { userPrefs } from '../prefs/userPrefs.ts';
+import { useIsDarkMode } from '../ui/dialogs.tsx';
+import { cssColor, diagonalGradient, pageGradientDark, pageGradientLight } from '../ui/gradients.ts';
+import { navigator, useEntry } from '../ui/navigator.tsx';
+import { useObservable } from '../ui/observable.ts';
+import { AddButton } from '../ui/tiles.tsx';
+import { openJotlingEditor } from './editorTargets.ts';
+import { runExportAction, type ShareChoice, shareChoices, type TimelineHandle } from './exportTargets.ts';
+import { JotlingListEntry, useScreenWidth } from './JotlingListEntry.tsx';
+import { type JotlingListState, jotlingListState } from './jotlingListState.ts';
+import { NotebookGridItem } from './NotebookGridItem.tsx';
+import { isCustomCover } from './notebookCover.ts';
+import { cutToMinutes, gapLabel, parseJotlingDate } from './timeGap.ts';
+
+/** The app bar's title: the name, and the cover when it is an emoji. */
+export function timelineTitle(notebook: Event): string {
+  return isCustomCover(notebook.coverUrl) ? notebook.name : `${notebook.name}${notebook.coverUrl}`;
+}
+
+/** Pushes the timeline of `notebook` as a page. */
+export function pushTimelinePage(notebook: Event): Promise<unknown> {
+  return navigator.push(() => <TimelinePage notebook={notebook} />, { kind: 'page' });
+}
+
+/**
+ * One notebook as a timeline: its cover card, then its Jotlings ten at a time, joined by a line in the
+ * notebook's colour with the time between top-level Jotlings on chips.
+ */
+export function TimelinePage({ notebook }: { notebook: Event }) {
+  const dark = useIsDarkMode();
+  const gradient = dark ? pageGradientDark : pageGradientLight;
+  const scroller = useRef<HTMLDivElement>(null);
+  const boundary = useRef<HTMLDivElement>(null);
+  // What the add button hands the editor; each paint of a non-empty list moves it.
+  const defaultDate = useRef(new Date());
+  const handle: TimelineHandle = { scroller: () => scroller.current, boundary: () => boundary.current };
+
+  useEffect(() => {
+    void (async () => {
+      const state = jotlingListState();
+      state.ascending = (await userPrefs()).timeLineAsc();
+      void state.loadPage(notebook);
+    })();
+    // A delete changes the notebook's count without telling the grid; it redraws from the rows when we leave.
+    return () => void syncController().refresh(false);
+  }, [notebook]);
+
+  const loadMoreAtEnd = () => {
+    const box = scroller.current;
+    if (!box) return;
+    if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1)
+      void jotlingListState().loadPage(notebook, { more: true });
+  };
+
+  return (
+    <Box
+      data-testid="timeline-page"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}
+    >
+      <Box
+        sx={{
+          bgcolor: cssColor(gradient[0]),
+          pt: 'env(safe-area-inset-top, 0px)',
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 56,
+          px: 0.5,
+          color: dark ? '#FFFFFF' : '#000000',
+        }}
+      >
+        <IconButton aria-label="back" onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography
+          data-testid="timeline-title"
+          noWrap
+          sx={{ flex: 1, fontSize: 20, ml: 1, color: 'inherit' }}
+        >
+          {timelineTitle(notebook)}
+        </Typography>
+        <ShareMenuButton notebook={notebook} timeline={handle} />
+      </Box>
+      <Box
+        ref={scroller}
+        data-testid="timeline-scroller"
+        onScroll={loadMoreAtEnd}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          background: diagonalGradient(gradient),
+          backgroundAttachment: 'local',
+        }}
+      >
+        <TimelineBody notebook={notebook} defaultDate={defaultDate} boundary={boundary} />
+      </Box>
+      <Box sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+        <AddButton
+          color={notebook.color}
+          icon={<AddIcon sx={{ color: '#FFFFFF' }} />}
+          onPressed={() => openJotlingEditor({ notebook, date: defaultDate.current, fromAddButton: false })}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+function TimelineBody(props: {
+  notebook: Event;
+  defaultDate: { current: Date };
+  boundary: React.RefObject<HTMLDivElement | null>;
+}) {
+  const state = useObservable(jotlingListState());
+  const { notebook } = props;
+  const { jotlings } = state;
+  if (jotlings.length === 0) return <TimelineEmptyState notebook={notebook} />;
+  const newest = state.ascending ? jotlings[jotlings.length - 1] : jotlings[0];
+  try {
+    props.defaultDate.current = parseJotlingDate(cutToMinutes(newest.date));
+  } catch (error) {
+    debugLog(`无法解析记芽日期: ${String(error)}`);
+  }
+  return (
+    <Box ref={props.boundary} data-testid="timeline-list" sx={{ pb: 12 }}>
+      <Box sx={{ height: 16 }} />
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <NotebookGridItem notebook={notebook} showName={false} useHero onTap={noop} onLongPress={noop} />
+      </Box>
+      <Box sx={{ height: 32 }} />
+      {jotlings.map((jotling, index) => (
+        <TimelineRow
+          key={jotling.id ?? `new-${index}`}
+          state={state}
+          index={index}
+          jotling={jotling}
+          notebook={notebook}
+          last={index === jotlings.length - 1}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function noop() {}
+
+function TimelineRow(props: {
+  state: JotlingListState;
+  index: number;
+  jotling: Jotling;
+  notebook: Event;
+  last: boolean;
+}) {
+  const { state, index, jotling, notebook, last } = props;
+  const color = notebook.color;
+  let gap: string | undefined;
+  if (index > 0 && jotling.pid === 0) {
+    const previous = state.jotlings[state.prevTopIndex.get(index) ?? 0];
+    try {
+      gap = gapLabel(previous.date, jotling.date);
+    } catch (error) {
+      debugLog(`无法计算记芽间隔: ${String(error)}`);
+      gap = '';
+    }
+  }
+  return (
+    <Box data-testid="timeline-row">
+      {index > 0 && <TimelineConnector color={color} height={24} />}
+      {gap !== undefined && (
+        <>
+          <GapChip color={color} label={gap} />
+          <TimelineConnector color={color} height={24} />
+        </>
+      )}
+      <MemoEntry
+        jotling={jotling}
+        notebook={notebook}
+        listIndex={index}
+        // While the first page loads the list may still be another notebook's: it shows, but is not touched.
+        actionsEnabled={jotling.eventId === notebook.eventId}
+        name={jotling.name}
+        content={jotling.content}
+        date={jotling.date}
+        color={notebook.color}
+      />
+      {last && index > 0 && <TimelineConnector color={color} height={56} />}
+    </Box>
+  );
+}
+
+// Entries redraw only when what they show changed: a page appended must not re-read every loaded Jotling.
+// The fields are compared as well as the object, since the editors change Jotlings in place.
+const MemoEntry = memo(
+  (
+    props: Parameters<typeof JotlingListEntry>[0] & {
+      name: string;
+      content: string;
+      date: string;
+      color: number;
+    },
+  ) => (
+    <JotlingListEntry
+      jotling={props.jotling}
+      notebook={props.notebook}
+      listIndex={props.listIndex}
+      actionsEnabled={props.actionsEnabled}
+    />
+  ),
+);
+
+/** The vertical line of the timeline, 42 from the list's left edge. */
+function TimelineConnector({ color, height }: { color: number; height: number }) {
+  return (
+    <Box
+      data-testid="timeline-connector"
+      sx={{ width: 3, height, ml: '42px', bgcolor: cssColor(color, 0.6) }}
+    />
+  );
+}
+
+/** The time between two top-level Jotlings; nothing at all when they fall in the same minute. */
+function GapChip({ color, label }: { color: number; label: string }) {
+  if (label === '') return <Box data-testid="gap-chip-empty" />;
+  return (
+    <Box sx={{ pl: 2 }}>
+      <Box
+        data-testid="gap-chip"
+        sx={{
+          display: 'inline-block',
+          borderRadius: '16px',
+          bgcolor: cssColor(color, 0.6),
+          color: '#FFFFFF',
+          px: 1.5,
+          py: 0.5,
+          fontSize: 14,
+          lineHeight: 1.4,
+        }}
+      >
+        {label}
+      </Box>
+    </Box>
+  );
+}
+
+function TimelineEmptyState({ notebook }: { notebook: Event }) {
+  const strings = useStrings();
+  const width = useScreenWidth();
+  const side = Math.min(0.7 * width, 200);
+  return (
+    <Box
+      data-testid="timeline-empty"
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 2,
+      }}
+    >
+      <Box component="img" src="images/nothing.svg" alt="" sx={{ width: side, height: side }} />
+      <Box sx={{ borderRadius: '999px', bgcolor: cssColor(notebook.color, 0.6), px: 2, py: 1 }}>
+        <Typography sx={{ color: '#FFFFFF', fontSize: 14 }}>{strings.text('create_jotlings')}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+const shareLabels: Record<ShareChoice, MessageKey> = {
+  json: 'share_as_json',
+  markdown: 'share_as_markdown',
+  images: 'share_as_img',
+};
+
+const shareIcons: Record<ShareChoice, ReactNode> = {
+  json: <DataObjectIcon />,
+  markdown: <DescriptionIcon />,
+  images: <ImageIcon />,
+};
+
+function ShareMenuButton({ notebook, timeline }: { notebook: Event; timeline: TimelineHandle }) {
+  const open = async (button: HTMLElement) => {
+    const box = button.getBoundingClientRect();
+    const choice = await navigator.push<ShareChoice>(
+      () => <ShareMenu anchor={{ left: box.right, top: box.bottom }} />,
+      { kind: 'dialog' },
+    );
+    if (choice) await runExportAction(choice, notebook, timeline);
+  };
+  return (
+    <IconButton
+      aria-label="share"
+      data-testid="share-button"
+      onClick={(e) => void open(e.currentTarget)}
+      sx={{ color: 'inherit' }}
+    >
+      <ShareIcon />
+    </IconButton>
+  );
+}
+
+function ShareMenu({ anchor }: { anchor: { left: number; top: number } }) {
+  const entry = useEntry();
+  const strings = useStrings();
+  const dark = useIsDarkMode();
+  const choose = (value?: ShareChoice) => entry && navigator.close(entry, value);
+  return (
+    <Menu
+      open={entry?.open ?? true}
+      onClose={() => choose()}
+      anchorReference="anchorPosition"
+      anchorPosition={anchor}
+      transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      slotProps={{ paper: { 'data-testid': 'share-menu' } as object }}
+    >
+      {shareChoices.map((choice) => (
+        <MenuItem key={choice} onClick={() => choose(choice)} sx={{ height: 48, gap: 2 }}>
+          <Box sx={{ display: 'flex', color: dark ? '#FFFFFF' : '#000000' }}>{shareIcons[choice]}</Box>
+          {strings.text(shareLabels[choice])}
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}
