@@ -1,0 +1,230 @@
+import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { en, zh } from '../../src/l10n/tables.ts';
+import { openApp, presetPrefs } from './app.ts';
+import { ensureSeedPage } from './seed/build.ts';
+import type { SeedJotling, SeedNotebook } from './seed/plan.ts';
+
+test.beforeAll(() => ensureSeedPage());
+
+/** Writes a notebook into the context's storage before the app opens. */
+async function seed(page: Page, notebook: SeedNotebook): Promise<void> {
+  await page.goto(`/seed/index.html#${encodeURIComponent(JSON.stringify(notebook))}`);
+  const out = page.locator('#out[data-done]');
+  await expect(out).toHaveAttribute('data-done', 'ok', { timeout: 30_000 });
+}
+
+function notebookOf(name: string, jotlings: SeedJotling[], cover = '📘'): SeedNotebook {
+  return { eventId: `2024-05-01 08:00:00 ${name}`, name, cover, color: 0xff3f51b5, jotlings };
+}
+
+/** "2024-01-01" plus `minutes`, as a Jotling date text. */
+function dateAfter(minutes: number): string {
+  const d = new Date(2024, 0, 1, 0, 0);
+  d.setMinutes(d.getMinutes() + minutes);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const day = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const time = `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return time === '00:00' ? day : `${day} ${time}`;
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(20, box.height / 2));
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+/** A finger swiping right to left across `area`. */
+async function swipeLeft(context: BrowserContext, page: Page, area: Locator): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const box = (await area.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width * 0.85;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from - step * box.width * 0.07, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const item = (page: Page, name: string) =>
+  page.getByTestId('notebook-item').filter({ has: page.getByTestId('notebook-name').getByText(name) });
+
+async function openTimelineOf(page: Page, name: string): Promise<void> {
+  await item(page, name).getByTestId('notebook-cover').click();
+  await expect(page.getByTestId('timeline-page')).toBeVisible();
+}
+
+test('a long timeline loads ten at a time as it is scrolled to its end', async ({ page }) => {
+  // 25 top-level Jotlings; the first few gaps cover each unit and the same minute.
+  const steps = [0, 12, 5 * 60, 47 * 60, 0];
+  const jotlings: SeedJotling[] = [];
+  let minutes = 0;
+  for (let i = 0; i < 25; i++) {
+    minutes += steps[i] ?? 24 * 60;
+    jotlings.push({ name: `J${i + 1}`, date: dateAfter(minutes), text: `text ${i + 1}` });
+  }
+  await seed(page, notebookOf('Paging', jotlings));
+  await openApp(page);
+  await openTimelineOf(page, 'Paging');
+  await expect(page.getByTestId('timeline-title')).toHaveText('Paging📘');
+
+  const cards = page.getByTestId('jotling-card');
+  const scroller = page.getByTestId('timeline-scroller');
+  await expect(cards).toHaveCount(10);
+  const rows = page.getByTestId('timeline-row');
+  // Row 0 has neither line nor chip; then 12 minutes, 5 hours, 47 hours = 1 day, the same minute: no chip.
+  await expect(rows.nth(0).getByTestId('timeline-connector')).toHaveCount(0);
+  await expect(rows.nth(1).getByTestId('gap-chip')).toHaveText('12 分');
+  await expect(rows.nth(2).getByTestId('gap-chip')).toHaveText('5 时');
+  await expect(rows.nth(3).getByTestId('gap-chip')).toHaveText('1 天');
+  await expect(rows.nth(4).getByTestId('gap-chip')).toHaveCount(0);
+  await expect(rows.nth(4).getByTestId('timeline-connector')).toHaveCount(2);
+  await expect(rows.nth(5).getByTestId('gap-chip')).toHaveText('1 天');
+
+  const toEnd = () => scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+  await toEnd();
+  await expect(cards).toHaveCount(20);
+  await expect(cards.nth(19).getByTestId('jotling-title')).toHaveText('J20');
+  await toEnd();
+  await expect(cards).toHaveCount(25);
+  await toEnd();
+  await toEnd();
+  await expect(cards).toHaveCount(25);
+  await expect(cards.last().getByTestId('jotling-title')).toHaveText('J25');
+  // The last row ends with the longer line.
+  await expect(rows.last().getByTestId('timeline-connector').last()).toHaveCSS('height', '56px');
+});
+
+test('newest first: the chips count back in time', async ({ page }) => {
+  await presetPrefs(page, { timeLineASC: false });
+  await seed(
+    page,
+    notebookOf('Backwards', [
+      { name: 'old', date: '2024-01-01 10:00' },
+      { name: 'new', date: '2024-01-04 10:00' },
+    ]),
+  );
+  await openApp(page);
+  await openTimelineOf(page, 'Backwards');
+  const titles = page.getByTestId('jotling-title');
+  await expect(titles).toHaveText(['new', 'old']);
+  await expect(page.getByTestId('gap-chip')).toHaveText('3 天前');
+});
+
+test('an empty notebook shows the invitation; a custom cover stays out of the title', async ({ page }) => {
+  await seed(page, { ...notebookOf('Empty', []), cover: 'cover-2024-01-01.png' });
+  await openApp(page);
+  await openTimelineOf(page, 'Empty');
+  await expect(page.getByTestId('timeline-title')).toHaveText('Empty');
+  await expect(page.getByTestId('timeline-empty')).toContainText(en.create_jotlings);
+  await expect(page.getByTestId('timeline-page').getByTestId('add-button')).toBeVisible();
+});
+
+test('pictures: the grid, a missing file, full screen with swipe, and saving to the gallery', async ({
+  context,
+  page,
+}) => {
+  await seed(
+    page,
+    notebookOf('Pictures', [
+      { name: 'Trip', date: '2024-02-01 09:30', text: 'Walk in the park', pictures: 3 },
+      { name: '😺', date: '2024-02-01 10:00', text: 'a reply', pictures: 1, replyTo: 0 },
+      { name: '', date: '2024-02-02 10:00', missingPictures: ['gone.png'] },
+    ]),
+  );
+  await openApp(page);
+  await openTimelineOf(page, 'Pictures');
+  const card = page.getByTestId('jotling-card').first();
+  await expect(card.getByTestId('picture-cell')).toHaveCount(3);
+  await expect(card.getByTestId('picture-cell').locator('img')).toHaveCount(3);
+  // 412 points wide: four picture columns in a card, eight in a reply.
+  const columns = (grid: Locator) =>
+    grid.evaluate((e) => getComputedStyle(e).gridTemplateColumns.split(' ').length);
+  expect(await columns(card.getByTestId('picture-grid'))).toBe(4);
+  const reply = page.getByTestId('reply-row');
+  await expect(reply.getByTestId('reply-badge')).toHaveText('😺');
+  expect(await columns(reply.getByTestId('picture-grid'))).toBe(8);
+  const untitled = page.getByTestId('jotling-card').nth(1);
+  await expect(untitled.getByTestId('jotling-title')).toHaveText(en.no_title);
+  await expect(untitled.getByTestId('broken-picture')).toHaveText('☹️');
+
+  await card.getByTestId('picture-cell').nth(1).click();
+  const viewer = page.getByTestId('image-viewer');
+  await expect(viewer).toHaveAttribute('data-index', '1');
+  await expect(viewer.getByTestId('viewer-picture')).toHaveCount(3);
+  // The page slides in from the side; the finger goes down once it has arrived.
+  await expect.poll(async () => (await viewer.boundingBox())?.x).toBe(0);
+  await swipeLeft(context, page, viewer);
+  await expect(viewer).toHaveAttribute('data-index', '2');
+
+  const download = page.waitForEvent('download');
+  await viewer.getByTestId('viewer-save').click();
+  expect((await download).suggestedFilename()).toBe('seed-3.png');
+  await expect(page.getByTestId('snack')).toHaveText('已保存到图库');
+  await viewer.getByTestId('viewer-close').click();
+  await expect(viewer).toBeHidden();
+  await expect(page.getByTestId('timeline-page')).toBeVisible();
+});
+
+for (const { locale, t } of [
+  { locale: 'en-US', t: en },
+  { locale: 'zh-CN', t: zh },
+]) {
+  test(`the long-press menu and deleting a Jotling (${locale})`, async ({ browser }) => {
+    const context = await browser.newContext({ locale });
+    const page = await context.newPage();
+    await seed(
+      page,
+      notebookOf('Menu', [
+        { name: 'first', date: '2024-03-01 10:00', text: 'one (🙂)' },
+        { name: 'answer', date: '2024-03-01 11:00', text: 'reply', replyTo: 0 },
+        { name: 'second', date: '2024-03-02 10:00', text: 'two' },
+      ]),
+    );
+    await openApp(page);
+    await expect(item(page, 'Menu').getByTestId('notebook-count')).toHaveText(t.event_items(3));
+    await openTimelineOf(page, 'Menu');
+    const cards = page.getByTestId('jotling-card');
+    await expect(cards.first().getByTestId('mood-chip')).toHaveText('🙂');
+    await expect(cards.first().getByTestId('jotling-text')).toHaveText('one ');
+    await expect(cards.nth(1).getByTestId('mood-chip')).toHaveCount(0);
+
+    const menu = page.getByTestId('jotling-menu');
+    await longPress(page, page.getByTestId('reply-row'));
+    await expect(menu.getByRole('menuitem')).toHaveText([t.edit, t.delete]);
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+
+    await longPress(page, cards.first());
+    await expect(menu.getByRole('menuitem')).toHaveText([t.comment, t.edit, t.delete]);
+    await menu.getByTestId('menu-delete').click();
+    const dialog = page.getByTestId('alert-dialog');
+    await expect(dialog).toContainText(t.delete_tips);
+    await dialog.getByRole('button', { name: t.cancel }).click();
+    await expect(dialog).toBeHidden();
+    await expect(cards).toHaveCount(2);
+
+    await longPress(page, cards.first());
+    await menu.getByTestId('menu-delete').click();
+    await dialog.getByRole('button', { name: t.continues }).click();
+    await expect(page.getByTestId('snack')).toHaveText(t.delete_successfully);
+    await expect(dialog).toBeHidden();
+    // Only the Jotling goes: its reply stays.
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first().getByTestId('jotling-title')).toHaveText('second');
+    await expect(page.getByTestId('reply-row')).toHaveCount(1);
+    const timelineCard = page.getByTestId('timeline-page').getByTestId('notebook-count');
+    await expect(timelineCard).toHaveText(t.event_items(2));
+
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(page.getByTestId('timeline-page')).toBeHidden();
+    await expect(item(page, 'Menu').getByTestId('notebook-count')).toHaveText(t.event_items(2));
+    await context.close();
+  });
+}
