@@ -1,21 +1,21 @@
 import type { Event } from '../model/event.ts';
-import { userPrefs } from '../prefs/userPrefs.ts';
+import { pullNotebooks } from './pull.ts';
+import * as push from './push.ts';
 
-// The pull and push of the cloud synchronisation. Without a stored session token there is nothing to
-// pull or push: the pull reports completion at once.
+// The synchronisation as the sync controller starts it: a pull, then (from its completion callback)
+// the push of whatever is left unsynced.
 
-/** Pulls the user's notebooks; `onDone(false)` after each pulled notebook, `onDone(true)` at the end. */
-export async function syncAll(onDone: (done: boolean) => Promise<void>, _fetchAll: boolean): Promise<void> {
-  await userPrefs();
-  await onDone(true);
+/** Pulls the user's notebooks; `onDone(false)` after each pulled notebook, `onDone(true)` once at the end. */
+export async function syncAll(onDone: (done: boolean) => Promise<void>, fetchAll: boolean): Promise<void> {
+  await pullNotebooks(onDone, fetchAll);
 }
 
 /** Pushes every notebook whose `isOnline` is false. */
 export async function pushUnsyncedNotebooks(): Promise<void> {
-  await userPrefs();
+  await push.pushUnsyncedNotebooks();
 }
 
 /** Pushes one notebook with its cover, pictures and notebook JSON. */
-export async function pushOneNotebook(_notebook: Event): Promise<void> {
-  await userPrefs();
+export async function pushOneNotebook(notebook: Event): Promise<void> {
+  await push.pushOneNotebook(notebook);
 }

@@ -1,0 +1,541 @@
+// Pull and push against the local cloud, with two phones: what one pushes, the other pulls.
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type LocalCloud, startLocalCloud } from '../../local-cloud/server.ts';
+import { cloudTimePattern, notebookForm, postMultipart } from '../../local-cloud/testkit.ts';
+import { freshPhone, type Phone } from '../../tests/harness.ts';
+import { appDatabase } from '../db/appDatabase.ts';
+import { jotlingService, notebookService } from '../db/services.ts';
+import { JotlingContent } from '../journal/jotlingContent.ts';
+import { Event } from '../model/event.ts';
+import { Jotling } from '../model/jotling.ts';
+import { userPrefs } from '../prefs/userPrefs.ts';
+import { setCloudBaseUrl } from './api.ts';
+import { downloadImages } from './download.ts';
+import { pullNotebooks } from './pull.ts';
+import { pushOneNotebook, pushUnsyncedNotebooks } from './push.ts';
+import { startReplyStub } from './replyStub.ts';
+import { deleteNotebookOnServer } from './serverDeletes.ts';
+import { userService } from './userService.ts';
+
+let cloud: LocalCloud;
+let phone: Phone;
+let logged: string[];
+
+beforeAll(async () => {
+  cloud = await startLocalCloud({ port: 0 });
+});
+afterAll(async () => {
+  setCloudBaseUrl();
+  await cloud.stop();
+});
+beforeEach(async () => {
+  phone = await freshPhone();
+  setCloudBaseUrl(cloud.apiBaseUrl);
+  logged = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    logged.push(args.map(String).join(' '));
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  cloud.faults.clear();
+});
+
+const password = 'pw-123456';
+let users = 0;
+
+/** Registers a new account and signs this phone in, as the login page and the user refresh do. */
+async function newUser(): Promise<string> {
+  const name = `user${++users}`;
+  const email = `${name}@example.test`;
+  await userService().requestRegisterCode(email);
+  expect((await userService().register(name, password, email, cloud.mailbox(email).at(-1)!)).success).toBe(
+    true,
+  );
+  await signIn(name);
+  return name;
+}
+
+async function signIn(name: string): Promise<void> {
+  expect((await userService().login(name, password)).success).toBe(true);
+  await userService().loadUser();
+  expect((await userPrefs()).userId()).toMatch(/^\d+$/);
+}
+
+/** The same user on a second, empty phone. */
+async function secondPhone(name: string): Promise<void> {
+  phone = await freshPhone();
+  await signIn(name);
+}
+
+const coverName = 'cover-20240301.jpg';
+const eventId = '2024-03-01 10:00:00';
+
+async function makeNotebook(fields: Partial<Event> = {}): Promise<Event> {
+  const notebook = Object.assign(new Event(), {
+    eventId,
+    name: 'Trip',
+    createTime: eventId,
+    updateTime: eventId,
+    coverUrl: '😄',
+    color: 0xff4caf50,
+    isOnline: false,
+    onCloud: false,
+    ...fields,
+  });
+  await notebookService().insertNotebook(notebook);
+  return notebook;
+}
+
+async function addJotling(id: string, text: string, images: string[], pid = 0, date = '2024-03-01 10:00') {
+  const jotling = Object.assign(new Jotling(), {
+    eventId: id,
+    name: text.slice(0, 4),
+    content: new JotlingContent(text, images).encode(),
+    date,
+    pid,
+  });
+  await jotlingService().insertJotling(jotling);
+  return jotling;
+}
+
+const file = (folder: string, name: string) => join(phone.storage, folder, name);
+
+function writePicture(folder: string, name: string, text = `${folder}/${name}`): void {
+  const path = file(folder, name);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, text);
+}
+
+async function row(id = eventId): Promise<Event | undefined> {
+  return (await appDatabase()).notebookDao.findByEventId(id).first();
+}
+
+function requests(after = 0) {
+  return cloud.requests.slice(after).map((r) => ({
+    method: r.method,
+    path: r.path.replace('/jotlings', ''),
+    parts: r.parts,
+    query: r.query,
+  }));
+}
+
+const uploads = (after = 0) =>
+  requests(after)
+    .filter((r) => r.path === '/upload')
+    .map((r) => `${r.parts.find((p) => p.name === 'eventId')?.value}/${r.parts[0].filename}`)
+    .sort();
+
+const queriedPages = (after = 0) =>
+  requests(after)
+    .filter((r) => r.path === '/jotling/query')
+    .map((r) => Number(r.query.pageIdx));
+
+/** Runs a pull and keeps what it told its progress callback. */
+async function pull(fetchAll = false): Promise<{ pages: number; done: boolean[] }> {
+  const done: boolean[] = [];
+  const pages = await pullNotebooks(async (d) => {
+    done.push(d);
+  }, fetchAll);
+  return { pages, done };
+}
+
+/** Puts a notebook straight onto the cloud, as another app might have written it. */
+async function putOnCloud(
+  path: '/jotling/add' | '/jotling/update',
+  fields: Parameters<typeof notebookForm>[0],
+) {
+  const token = (await userPrefs()).token();
+  const reply = await postMultipart(cloud, path, notebookForm(fields), token);
+  expect(reply.body.success).toBe(true);
+}
+
+async function uploadToCloud(folder: string, name: string, text: string): Promise<void> {
+  const form = new FormData();
+  form.append('uploadFile', new Blob([text]), name);
+  form.append('eventId', folder);
+  const reply = await postMultipart(cloud, '/upload', form, (await userPrefs()).token());
+  expect(reply.body.success).toBe(true);
+}
+
+describe('push', () => {
+  it('adds a notebook with its cover and pictures, then sends its change; a second phone pulls it whole', async () => {
+    const user = await newUser();
+    await makeNotebook({ coverUrl: coverName });
+    writePicture('root', coverName);
+    for (const name of ['a.png', 'b.png', 'c.png']) writePicture(eventId, name);
+    const first = await addJotling(eventId, 'day one(😄)', ['a.png', 'b.png']);
+    await addJotling(eventId, 'second', [], 0, '2024-03-02 09:00');
+    await addJotling(eventId, 'reply one', ['c.png'], first.id, '2024-03-01 11:00');
+    await addJotling(eventId, 'reply two', [], first.id, '2024-03-01 12:00');
+    let mark = cloud.requests.length;
+
+    await pushUnsyncedNotebooks();
+    expect(uploads(mark)).toEqual([
+      `${eventId}/a.png`,
+      `${eventId}/b.png`,
+      `${eventId}/c.png`,
+      `root/${coverName}`,
+    ]);
+    const add = requests(mark).filter((r) => r.path === '/jotling/add');
+    expect(add).toHaveLength(1);
+    expect(add[0].parts.map((p) => [p.name, p.filename ?? p.value])).toEqual([
+      ['title', 'Trip'],
+      ['contentFile', 'Trip.json'],
+      ['color', String(0xff4caf50)],
+      ['cover', coverName],
+      ['eventId', eventId],
+    ]);
+    expect(add[0].parts[1].contentType).toBe('text/plain; charset=utf-8');
+    for (const marker of [file('root', `_${coverName}`), file(eventId, '_a.png'), file(eventId, '_c.png')]) {
+      expect(existsSync(marker)).toBe(true);
+    }
+    const pushed = await row();
+    expect(pushed).toMatchObject({ isOnline: true, onCloud: true });
+    expect(pushed!.updateTime).toMatch(cloudTimePattern);
+
+    // A change: only the new picture travels, and the notebook goes to "/jotling/update".
+    const notebook = Object.assign(pushed!, { name: 'Trip 2', items: 3 });
+    await notebookService().updateNotebook(notebook);
+    writePicture(eventId, 'd.png');
+    await addJotling(eventId, 'third', ['d.png'], 0, '2024-03-03 08:00');
+    mark = cloud.requests.length;
+    await pushOneNotebook(notebook);
+    expect(requests(mark).map((r) => r.path)).toEqual(['/upload', '/jotling/update']);
+    expect(uploads(mark)).toEqual([`${eventId}/d.png`]);
+    expect(await row()).toMatchObject({ name: 'Trip 2', isOnline: true, onCloud: true });
+
+    await secondPhone(user);
+    const filesAtEnd: boolean[] = [];
+    const pages: number[] = [];
+    const done = await pullNotebooks(async (d) => {
+      if (d) filesAtEnd.push(existsSync(file(eventId, 'd.png')) && existsSync(file(eventId, 'c.png')));
+      pages.push(d ? 1 : 0);
+    });
+    expect(done).toBe(2);
+    // Completion comes once, after the pictures have arrived.
+    expect([pages, filesAtEnd]).toEqual([[0, 1], [true]]);
+    const pulled = await row();
+    expect(pulled).toMatchObject({
+      name: 'Trip 2',
+      items: 3,
+      coverUrl: coverName,
+      color: 0xff4caf50,
+      isOnline: true,
+      onCloud: true,
+      position: 0,
+    });
+    // The cloud's own texts, unchanged: "startTime" becomes the creation time.
+    expect([pulled!.createTime, pulled!.updateTime]).toEqual([
+      expect.stringMatching(cloudTimePattern),
+      expect.stringMatching(cloudTimePattern),
+    ]);
+    const rows = await jotlingService().findAllOfNotebook(eventId);
+    const parent = rows.find((j) => j.pid === 0 && j.content.includes('day one'))!;
+    expect(
+      rows.map((j) => [JSON.parse(j.content), j.pid === 0 ? 0 : j.pid === parent.id ? 'parent' : j.pid]),
+    ).toEqual([
+      [{ content: 'day one(😄)', imgs: ['a.png', 'b.png'] }, 0],
+      [{ content: 'reply one', imgs: ['c.png'] }, 'parent'],
+      [{ content: 'reply two', imgs: [] }, 'parent'],
+      [{ content: 'second', imgs: [] }, 0],
+      [{ content: 'third', imgs: ['d.png'] }, 0],
+    ]);
+    for (const name of ['a.png', 'b.png', 'c.png', 'd.png']) {
+      expect(readFileSync(file(eventId, name), 'utf8')).toBe(`${eventId}/${name}`);
+      expect(existsSync(file(eventId, `_${name}`))).toBe(true);
+    }
+    expect(readFileSync(file('root', coverName), 'utf8')).toBe(`root/${coverName}`);
+    expect(existsSync(file('root', `_${coverName}`))).toBe(true);
+    expect(notebookService().pendingDownloads).toEqual([]);
+  });
+
+  it('turns 20004 to an update into "not on the cloud", and the next push adds the notebook', async () => {
+    await newUser();
+    const notebook = await makeNotebook({ onCloud: true });
+    const mark = cloud.requests.length;
+    await pushOneNotebook(notebook);
+    expect(await row()).toMatchObject({ isOnline: false, onCloud: false });
+    expect(notebook).toMatchObject({ isOnline: false, onCloud: false });
+    await pushUnsyncedNotebooks();
+    expect(requests(mark).map((r) => r.path)).toEqual(['/jotling/update', '/jotling/add']);
+    expect(await row()).toMatchObject({ isOnline: true, onCloud: true });
+  });
+
+  it.each([
+    ['refused', 'refuse'],
+    ['answered 500', 'http500'],
+    ['dropped', 'drop'],
+  ] as const)(
+    'keeps a notebook unsynced when its request is %s, and the next push sends it',
+    async (_, fault) => {
+      await newUser();
+      const notebook = await makeNotebook();
+      cloud.faults.set('/jotling/add', fault);
+      await pushOneNotebook(notebook);
+      expect(await row()).toMatchObject({ isOnline: false, onCloud: false });
+      cloud.faults.clear();
+      await pushUnsyncedNotebooks();
+      expect(await row()).toMatchObject({ isOnline: true, onCloud: true });
+    },
+  );
+
+  it('keeps a notebook unsynced when a picture did not reach the cloud, and sends only that picture again', async () => {
+    await newUser();
+    const notebook = await makeNotebook({ coverUrl: coverName });
+    writePicture('root', coverName);
+    writePicture(eventId, 'a.png');
+    await addJotling(eventId, 'one', ['a.png', 'gone.png']);
+    cloud.faults.set('/upload', 'refuse');
+    let mark = cloud.requests.length;
+    await pushOneNotebook(notebook);
+    // The notebook itself was taken, so the retry updates it; a picture that no longer exists is not asked for.
+    expect(requests(mark).map((r) => r.path)).toEqual(['/upload', '/upload', '/jotling/add']);
+    expect(await row()).toMatchObject({ isOnline: false, onCloud: true });
+    expect(existsSync(file(eventId, '_a.png'))).toBe(false);
+
+    cloud.faults.clear();
+    mark = cloud.requests.length;
+    await pushUnsyncedNotebooks();
+    expect(uploads(mark)).toEqual([`${eventId}/a.png`, `root/${coverName}`]);
+    expect(requests(mark).at(-1)!.path).toBe('/jotling/update');
+    expect(await row()).toMatchObject({ isOnline: true, onCloud: true });
+    expect(logged).toContain('文件不存在，跳过上传: gone.png');
+  });
+
+  it('does not mark an edit made while the push ran as synced', async () => {
+    await newUser();
+    const notebook = await makeNotebook();
+    cloud.faults.set('/jotling/add', { slowMs: 500 });
+    const mark = cloud.requests.length;
+    const pushing = pushOneNotebook(notebook);
+    // The cloud holds its answer back: edit once the request has arrived.
+    while (!requests(mark).some((r) => r.path === '/jotling/add')) await new Promise((r) => setTimeout(r, 5));
+    const edited = (await row())!;
+    edited.name = 'Renamed';
+    await notebookService().updateNotebook(edited);
+    await pushing;
+    expect(await row()).toMatchObject({ name: 'Renamed', isOnline: false, onCloud: true });
+  });
+
+  it('without a token pushes nothing and pulls nothing, and reports completion at once', async () => {
+    await makeNotebook();
+    const mark = cloud.requests.length;
+    await pushUnsyncedNotebooks();
+    expect(await pull()).toEqual({ pages: 0, done: [true] });
+    expect(requests(mark)).toEqual([]);
+    expect(logged.filter((line) => line === '用户未登录')).toHaveLength(2);
+    expect(await row()).toMatchObject({ isOnline: false });
+  });
+});
+
+describe('pull', () => {
+  it('reads pages of 10: further pages while they change notebooks, or while full in a full synchronisation', async () => {
+    const user = await newUser();
+    for (let k = 0; k < 12; k++)
+      await makeNotebook({ eventId: `2024-01-${String(k + 1).padStart(2, '0')} 08:00:00` });
+    await pushUnsyncedNotebooks();
+
+    await secondPhone(user);
+    let mark = cloud.requests.length;
+    const first = await pull();
+    expect([queriedPages(mark), first.pages]).toEqual([[0, 1, 2], 3]);
+    expect(first.done).toEqual([...Array(12).fill(false), true]);
+    expect(await notebookService().findAllNotebooks()).toHaveLength(12);
+
+    mark = cloud.requests.length;
+    await pull();
+    expect(queriedPages(mark)).toEqual([0]);
+    mark = cloud.requests.length;
+    await pull(true);
+    expect(queriedPages(mark)).toEqual([0, 1]);
+  });
+
+  it('ends the page loop on a failed query and still reports completion', async () => {
+    await newUser();
+    cloud.faults.set('/jotling/query', 'http500');
+    expect(await pull(true)).toEqual({ pages: 0, done: [true] });
+  });
+
+  it('deletes only the row of a notebook deleted on the cloud, without a progress call', async () => {
+    const user = await newUser();
+    const notebook = await makeNotebook();
+    await addJotling(eventId, 'kept', []);
+    await pushOneNotebook(notebook);
+    await secondPhone(user);
+    await pull();
+    await deleteNotebookOnServer((await row())!);
+    expect(await pull()).toMatchObject({ done: [true] });
+    expect(await row()).toBeUndefined();
+    expect(await jotlingService().findAllOfNotebook(eventId)).toHaveLength(1);
+  });
+
+  it('replaces an older local copy, unpushed changes included, and leaves a newer one', async () => {
+    const user = await newUser();
+    const notebook = await makeNotebook();
+    await addJotling(eventId, 'from the cloud', []);
+    await pushOneNotebook(notebook);
+    await secondPhone(user);
+    await pull();
+
+    const local = (await row())!;
+    Object.assign(local, { name: 'local name', updateTime: '2099-01-01 00:00:00' });
+    await notebookService().updateNotebook(local);
+    await addJotling(eventId, 'local only', []);
+    await pull();
+    expect(await row()).toMatchObject({ name: 'local name', isOnline: false });
+    expect(await jotlingService().findAllOfNotebook(eventId)).toHaveLength(2);
+
+    local.updateTime = '2020-01-01 00:00:00';
+    await notebookService().updateNotebook(local);
+    expect((await pull()).done).toEqual([false, true]);
+    const replaced = (await row())!;
+    expect(replaced).toMatchObject({ name: 'Trip', items: 1, isOnline: true, onCloud: true });
+    expect(replaced.updateTime).toMatch(cloudTimePattern);
+    expect(replaced.updateTime > '2020-01-01 00:00:00' && replaced.updateTime < '2099').toBe(true);
+    const rows = await jotlingService().findAllOfNotebook(eventId);
+    expect(rows.map((j) => JSON.parse(j.content).content)).toEqual(['from the cloud']);
+  });
+
+  it.each([
+    ['a record without a text name', { jotlings: [{ name: 1 }] }],
+    [
+      'a picture name that is not a text',
+      { jotlings: [{ name: 'n', date: '2024-03-01', content: { text: 't', images: [3] }, comment: [] }] },
+    ],
+    [
+      'replies that are not a list',
+      { jotlings: [{ name: 'n', date: '2024-03-01', content: { text: 't', images: [] }, comment: 'x' }] },
+    ],
+  ])('leaves the local copy whole when the cloud copy holds %s', async (_, document) => {
+    const user = await newUser();
+    const notebook = await makeNotebook();
+    await addJotling(eventId, 'mine', []);
+    await pushOneNotebook(notebook);
+    await secondPhone(user);
+    await pull();
+    const before = await jotlingService().findAllOfNotebook(eventId);
+
+    await putOnCloud('/jotling/update', { eventId, title: 'Broken', content: JSON.stringify(document) });
+    await putOnCloud('/jotling/add', {
+      eventId: 'new-broken',
+      title: 'New',
+      content: JSON.stringify(document),
+    });
+    const local = (await row())!;
+    local.updateTime = '2020-01-01 00:00:00';
+    await notebookService().updateNotebook(local);
+    await pull();
+    expect(await row()).toMatchObject({ name: 'Trip', updateTime: '2020-01-01 00:00:00' });
+    expect(await jotlingService().findAllOfNotebook(eventId)).toEqual(before);
+    expect(await row('new-broken')).toBeUndefined();
+    expect(logged.some((line) => line.startsWith('记芽本内容无法读取，本地数据保持不变: Broken'))).toBe(true);
+  });
+
+  it('turns only safe picture and cover names into paths, after taking out every "../"', async () => {
+    await newUser();
+    const images = ['../../up.png', 'x/../../ok.png', 'a/b.png', '..', '..\\x.png'];
+    const document = {
+      jotlings: [{ name: 'n', date: '2024-03-01', content: { text: 't', images }, comment: [] }],
+    };
+    const cover = '../../../../outside.png';
+    await putOnCloud('/jotling/add', { eventId, cover, content: JSON.stringify(document) });
+    await uploadToCloud(eventId, 'up.png', 'up');
+    await uploadToCloud(eventId, 'ok.png', 'ok');
+    const mark = cloud.requests.length;
+    await pull();
+
+    const [jotling] = await jotlingService().findAllOfNotebook(eventId);
+    expect(JSON.parse(jotling.content).imgs).toEqual(['up.png', 'x/ok.png', 'a/b.png', '..', '..\\x.png']);
+    const fetched = requests(mark)
+      .filter((r) => r.method === 'GET')
+      .map((r) => decodeURIComponent(r.path.split('/').at(-1)!));
+    expect(fetched).toEqual(['up.png']);
+    expect(readFileSync(file(eventId, 'up.png'), 'utf8')).toBe('up');
+    expect(existsSync(join(phone.root, 'outside.png'))).toBe(false);
+    expect((await row())!.coverUrl).toBe(cover);
+    expect(logged.filter((line) => line.startsWith('不安全的文件名，已跳过'))).toHaveLength(5);
+  });
+
+  it('fetches no pictures into the folder of an unsafe eventId', async () => {
+    const content = JSON.stringify({
+      jotlings: [{ name: 'n', date: '2024-03-01', content: { text: 't', images: ['p.png'] }, comment: [] }],
+    });
+    const notebook = {
+      id: 1,
+      title: 'Odd',
+      content,
+      startTime: eventId,
+      updateTime: eventId,
+      cover: coverName,
+      color: 1,
+      state: 1,
+      eventId: '../escape',
+      userId: 1,
+    };
+    const stub = await startReplyStub({
+      '/jotlings/jotling/query': { body: JSON.stringify({ success: true, data: { jotlings: [notebook] } }) },
+    });
+    try {
+      setCloudBaseUrl(`${stub.origin}/jotlings`);
+      const prefs = await userPrefs();
+      await prefs.setString('userToken', 'tok');
+      await prefs.setString('userId', '1');
+      await pull();
+      expect(stub.seen.map((s) => s.url.split('?')[0])).toEqual([
+        '/jotlings/jotling/query',
+        `/jotlings/1/root/${coverName}`,
+        '/jotlings/jotling/query',
+        // Left as it is the second time; its cover, never fetched, is asked for again.
+        `/jotlings/1/root/${coverName}`,
+      ]);
+      expect(await row('../escape')).toMatchObject({ name: 'Odd', items: 1 });
+      expect(logged.some((line) => line.startsWith('不安全的本子文件夹名，已跳过'))).toBe(true);
+    } finally {
+      await stub.stop();
+    }
+  });
+
+  it('skips pictures that carry a marker and fetches again one that lies there without', async () => {
+    const user = await newUser();
+    const notebook = await makeNotebook();
+    writePicture(eventId, 'a.png');
+    writePicture(eventId, 'b.png');
+    await addJotling(eventId, 'one', ['a.png', 'b.png']);
+    await pushOneNotebook(notebook);
+    await secondPhone(user);
+    await pull();
+
+    rmSync(file(eventId, 'a.png'));
+    writeFileSync(file(eventId, 'b.png'), 'stale');
+    rmSync(file(eventId, '_b.png'));
+    const mark = cloud.requests.length;
+    await pull();
+    const fetched = requests(mark).filter((r) => r.method === 'GET');
+    expect(fetched.map((r) => r.path.split('/').at(-1))).toEqual(['b.png']);
+    expect(existsSync(file(eventId, 'a.png'))).toBe(false);
+    expect(readFileSync(file(eventId, 'b.png'), 'utf8')).toBe(`${eventId}/b.png`);
+    expect(existsSync(file(eventId, '_b.png'))).toBe(true);
+  });
+});
+
+describe('picture download', () => {
+  it('asks nothing for marked names, writes no marker for a failed one, and shares the pending list', async () => {
+    await newUser();
+    const prefs = await userPrefs();
+    const userId = Number(prefs.userId());
+    writePicture(eventId, '_marked.png', '');
+    cloud.faults.set('/files', { slowMs: 500 });
+    const mark = cloud.requests.length;
+    const slow = downloadImages(eventId, userId, ['absent.png'], prefs.token());
+    await downloadImages(eventId, userId, ['marked.png'], prefs.token());
+    expect(notebookService().pendingDownloads).toEqual(['absent.png']);
+    await slow;
+    expect(notebookService().pendingDownloads).toEqual([]);
+    expect(requests(mark).map((r) => r.path.split('/').at(-1))).toEqual(['absent.png']);
+    expect(existsSync(file(eventId, 'absent.png')) || existsSync(file(eventId, '_absent.png'))).toBe(false);
+    expect(logged.at(-1)).toBe('所有文件下载完毕啦');
+  });
+});
