@@ -7,22 +7,11 @@ import { saveImageToGallery } from '../platform/gallery/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { showSnack } from '../ui/dialogs.tsx';
 import { navigator } from '../ui/navigator.tsx';
+import { zoomRange } from './timelineLayout.ts';
 import { usePictureUrl } from './usePictureUrl.ts';
 
 /** Shown when a picture reached the gallery; the same text in both languages. */
 export const savedToGalleryText = '已保存到图库';
-
-/** The zoom range of a picture shown fitted to the screen: half the fit, up to 1.8 × the covering scale. */
-export function zoomRange(
-  picture: { width: number; height: number },
-  screen: { width: number; height: number },
-): { minScale: number; maxScale: number } {
-  if (picture.width <= 0 || picture.height <= 0) return { minScale: 0.5, maxScale: 1.8 };
-  const fit = Math.min(screen.width / picture.width, screen.height / picture.height);
-  const cover = Math.max(screen.width / picture.width, screen.height / picture.height);
-  // Scales are relative to the fitted picture, which is what the page shows at scale 1.
-  return { minScale: 0.5, maxScale: (1.8 * cover) / fit };
-}
 
 /** One Jotling's pictures full screen, one page each, with pinch zoom, close and save to the gallery. */
 export function ImageGalleryViewer(props: { images: readonly string[]; initialIndex: number }) {

@@ -15,6 +15,7 @@ import { openCommentEditor, openJotlingEditor } from './editorTargets.ts';
 import { parseJotlingContent } from './jotlingContent.ts';
 import { jotlingListState } from './jotlingListState.ts';
 import { PictureGrid } from './PictureGrid.tsx';
+import { cardColumns, jotlingMenuAnchor, replyColumns } from './timelineLayout.ts';
 import { parseJotlingDate } from './timeGap.ts';
 
 /** The screen's width, followed as the window changes. */
@@ -28,13 +29,8 @@ export function useScreenWidth(): number {
   return width;
 }
 
-/** Picture columns of a top-level card and of a reply on a screen `width` wide. */
-export function cardColumns(width: number): number {
-  return Math.floor(width / 88);
-}
-export function replyColumns(width: number): number {
-  return Math.floor(width / 48);
-}
+// The editors' previews lay out their pictures like the entries.
+export { cardColumns, replyColumns } from './timelineLayout.ts';
 
 const pictureSpacing = 8;
 
@@ -248,19 +244,6 @@ export function ReplyRow(props: {
 }
 
 export type JotlingMenuChoice = 'append' | 'edit' | 'delete';
-
-/**
- * Where the entry menu opens: near the right edge just below the entry, or higher up when it would leave
- * the screen.
- */
-export function jotlingMenuAnchor(
-  entry: { top: number; height: number },
-  screen: { width: number; height: number },
-): { left: number; top: number } {
-  const { top: y, height: h } = entry;
-  const top = y + 2 * h + 16 > screen.height ? screen.height - 2 * h : y + h + 16;
-  return { left: screen.width - 120, top };
-}
 
 /** The long-press menu of an entry; answers when the menu closes (a dismissal chooses nothing). */
 export async function showJotlingMenu(

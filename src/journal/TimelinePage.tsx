@@ -23,13 +23,8 @@ import { runExportAction, type ShareChoice, shareChoices, type TimelineHandle } 
 import { JotlingListEntry, useScreenWidth } from './JotlingListEntry.tsx';
 import { type JotlingListState, jotlingListState } from './jotlingListState.ts';
 import { NotebookGridItem } from './NotebookGridItem.tsx';
-import { isCustomCover } from './notebookCover.ts';
+import { timelineTitle } from './timelineLayout.ts';
 import { cutToMinutes, gapLabel, parseJotlingDate } from './timeGap.ts';
-
-/** The app bar's title: the name, and the cover when it is an emoji. */
-export function timelineTitle(notebook: Event): string {
-  return isCustomCover(notebook.coverUrl) ? notebook.name : `${notebook.name}${notebook.coverUrl}`;
-}
 
 /** Pushes the timeline of `notebook` as a page. */
 export function pushTimelinePage(notebook: Event): Promise<unknown> {
