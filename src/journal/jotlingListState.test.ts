@@ -251,4 +251,12 @@ describe('deleteJotling', () => {
     expect((await jotlingService().findAllOfNotebook('book')).map((j) => j.name)).not.toContain('B');
     expect(a.id).toBeDefined();
   });
+
+  it('never lowers the count below zero (the welcome notebook counts 0 for its two guides)', async () => {
+    await store('A', '2024-01-01 10:00');
+    await state.loadPage(book);
+    await state.deleteJotling(book, state.jotlings[0]);
+    const [row] = await notebookService().findAllNotebooks();
+    expect([row.items, book.items]).toEqual([0, 0]);
+  });
 });

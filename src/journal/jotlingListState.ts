@@ -120,7 +120,8 @@ export class JotlingListState extends Observable {
   /** Deletes the row and its pictures, lowers the count and saves the notebook; replies stay. */
   async deleteJotling(notebook: Event, jotling: Jotling): Promise<void> {
     await jotlingService().deleteJotling(jotling);
-    notebook.items -= 1;
+    // The count is kept, never recounted: a notebook that shows 0 (the welcome notebook) stays at 0.
+    notebook.items = Math.max(0, notebook.items - 1);
     await notebookService().updateNotebook(notebook);
     this.jotlings = this.jotlings.filter((j) => j.id !== jotling.id);
     this.indexPreviousTopLevel(this.jotlings);
