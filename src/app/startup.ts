@@ -1,6 +1,8 @@
 import { webBaseUrl } from '../platform/build/index.ts';
+import { debugLog } from '../platform/log/index.ts';
 import { addModeJotling, addModeNotebook, keyIsAgreeUser } from '../prefs/keys.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
+import { checkPinLock } from '../settings/PinPage.tsx';
 import { navigator } from '../ui/navigator.tsx';
 import { showAgreementSheet } from './AgreementSheet.tsx';
 
@@ -20,7 +22,11 @@ export function isJotlingMode(): boolean {
 /** The shell's start: runs once when the shell first shows. */
 export function initHome(): void {
   void loadStartPreferences();
+  pinLockPlaced = checkPinLock().catch((error: unknown) => debugLog(`PIN 检查失败: ${String(error)}`));
 }
+
+// The agreement sheet pops the top entry when answered, so it must lie above the PIN page, never below.
+let pinLockPlaced: Promise<void> = Promise.resolve();
 
 let started = false;
 
@@ -32,6 +38,7 @@ export async function loadStartPreferences(): Promise<void> {
   const prefs = await userPrefs();
   setAddButtonTarget(prefs.defaultAddMode(), prefs.defaultBookId() ?? '');
   if (!prefs.isAgreeUser()) {
+    await pinLockPlaced;
     await showAgreementSheet(`${webBaseUrl}/group/privacy.html`, onAgreementResult);
   }
 }
