@@ -1,5 +1,5 @@
 // A screenshot of the running app at a phone's size, for looking at screens by hand:
-//   npx tsx scripts/shot.ts URL OUT.png [en-US|zh-CN] [light|dark] [script to run in the page first]
+//   npx tsx scripts/shot.ts URL OUT.png [en-US|zh-CN] [light|dark]
 import { execFileSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 
