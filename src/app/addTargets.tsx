@@ -1,13 +1,30 @@
+import { syncController } from '../cloud/syncController.ts';
+import { openJotlingEditor } from '../journal/editorTargets.ts';
+import { createLineFromPicked } from '../journal/lines.ts';
 import { openNotebookEditor } from '../journal/NotebookEditorPage.tsx';
-import { isJotlingMode } from './startup.ts';
+import { openNotebookPicker } from '../journal/NotebookPickerPage.tsx';
+import type { Event } from '../model/event.ts';
+import { currentDefaultBookId, isJotlingMode } from './startup.ts';
+
+/** The notebook the add button writes into in the Jotling mode. */
+export function isDefaultBook(notebook: Event): boolean {
+  return notebook.eventId === currentDefaultBookId;
+}
 
 /** The page the home add button opens on `tab`. */
 export function openAddTarget(tab: number): void {
-  if (tab === 0 && !isJotlingMode()) {
+  if (tab === 1) {
+    void openNotebookPicker(createLineFromPicked);
+    return;
+  }
+  if (tab !== 0) return;
+  const notebook = isJotlingMode() ? syncController().notebooks.find(isDefaultBook) : undefined;
+  // Without a default notebook (none chosen, deleted, or the grid not loaded yet) a new notebook is made.
+  if (!notebook) {
     void openNotebookEditor();
     return;
   }
-  // The Jotling editor (tab 0 in the Jotling mode) and the notebook picker (tab 1) open here once they exist.
+  openJotlingEditor({ notebook, date: new Date(), fromAddButton: true });
 }
 
 /** In the Jotling mode a long press still creates a notebook from the home screen. */

@@ -60,6 +60,15 @@ export function WheelColumn(props: {
         role="listbox"
         aria-label={props.label}
         data-testid={props.testId}
+        tabIndex={0}
+        onKeyDown={(event) => {
+          const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+          const next = index + step;
+          if (step !== 0 && next >= 0 && next < items.length) {
+            event.preventDefault();
+            onChange(next);
+          }
+        }}
         onScroll={() => {
           clearTimeout(timer.current);
           timer.current = setTimeout(settle, settleMs);

@@ -1,0 +1,360 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AutoStoriesIcon from '@mui/icons-material/AutoStories';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloseIcon from '@mui/icons-material/Close';
+import { AppBar, Box, Button, ButtonBase, IconButton, TextField, Toolbar, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useStrings } from '../l10n/index.ts';
+import type { Event } from '../model/event.ts';
+import { fileSystem } from '../platform/files/index.ts';
+import { debugLog } from '../platform/log/index.ts';
+import { isPickedCopy } from '../platform/picker/index.ts';
+import { storageDirectory } from '../prefs/storage.ts';
+import { userPrefs } from '../prefs/userPrefs.ts';
+import { showSnack, useIsDarkMode } from '../ui/dialogs.tsx';
+import { cssColor, diagonalGradient, editorGradientDark, editorGradientLight } from '../ui/gradients.ts';
+import { navigator, useEntry } from '../ui/navigator.tsx';
+import { showWheelDatePicker, showWheelTimePicker } from '../ui/WheelPicker.tsx';
+import { EmojiPicker } from '../platform/emojiPicker/index.tsx';
+import { EditorPictureGrid } from './EditorPictureGrid.tsx';
+import type { JotlingEditorTarget } from './editorTargets.ts';
+import { cardColumns, JotlingCard, useScreenWidth } from './JotlingListEntry.tsx';
+import { noMood } from './jotlingContent.ts';
+import { draftOf, JotlingEditorSession, jotlingDateText } from './jotlingEditorSession.ts';
+import { type NotebookPickerContext, openNotebookPicker } from './NotebookPickerPage.tsx';
+import { pickImages, removePicture, reorderPictures } from './pictureStore.ts';
+
+/** The editor's notebook choice takes exactly one notebook. */
+export const onlyOneNotebookText = '最多只可以选一本记芽本子作为默认的本子哦';
+
+/** The earliest day the date wheels offer. */
+export const earliestJotlingDate = new Date(1950, 0, 1);
+
+/** Pushes the Jotling editor as a page, once the storage folder (where its pictures lie) is known. */
+export async function openJotlingEditorPage(target: JotlingEditorTarget): Promise<void> {
+  await storageDirectory();
+  await navigator.push(() => <JotlingEditorPage {...target} />, { kind: 'page' });
+}
+
+function blurActive(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** Writes a new top-level Jotling, or edits one: title, text, pictures, date and time, mood. */
+export function JotlingEditorPage(props: JotlingEditorTarget) {
+  const strings = useStrings();
+  const dark = useIsDarkMode();
+  const entry = useEntry();
+  const width = useScreenWidth();
+  const [opened] = useState(() => (props.jotling ? draftOf(props.jotling) : undefined));
+  const [session] = useState(() => new JotlingEditorSession(props.notebook, props.jotling, props.listIndex));
+  const [notebook, setNotebook] = useState<Event>(props.notebook);
+  const [date, setDate] = useState<Date>(() => opened?.date ?? new Date());
+  const [title, setTitle] = useState(opened?.title ?? '');
+  const [text, setText] = useState(opened?.text ?? '');
+  const [mood, setMood] = useState(opened?.mood ?? noMood);
+  const [pictures, setPictures] = useState<string[]>(() => [...(opened?.pictures ?? [])]);
+  const [emojiPanelOpen, setEmojiPanelOpen] = useState(false);
+  const contentField = useRef<HTMLTextAreaElement>(null);
+  const latestPictures = useRef(pictures);
+  latestPictures.current = pictures;
+  const saved = useRef(false);
+
+  useEffect(() => {
+    if (props.jotling) return;
+    let live = true;
+    void userPrefs().then((prefs) => {
+      if (live && prefs.jotlingsTimeUsedLast()) setDate(props.date);
+    });
+    return () => {
+      live = false;
+    };
+  }, [props.jotling, props.date]);
+
+  useEffect(
+    () => () => {
+      // Leaving without saving: the picked copies are nobody's; stored pictures stay as the row names them.
+      if (saved.current || session.isSaving) return;
+      void (async () => {
+        const fs = await fileSystem();
+        for (const picture of latestPictures.current)
+          if (await isPickedCopy(picture)) await fs.removeFile(picture).catch(() => undefined);
+      })();
+    },
+    [session],
+  );
+
+  const closePage = () => {
+    if (entry) navigator.close(entry);
+  };
+
+  const save = async () => {
+    const outcome = await session.save({ title, text, mood, date, pictures });
+    if (outcome.kind === 'saved') {
+      saved.current = true;
+      closePage();
+    } else if (outcome.kind === 'failed') {
+      setPictures(outcome.pictures);
+    }
+  };
+
+  const addPictures = async () => {
+    const picked = await pickImages();
+    if (picked) setPictures((list) => [...list, ...picked]);
+  };
+
+  const onNotebookPicked = (picked: Event[], picker: NotebookPickerContext) => {
+    if (picked.length > 1) {
+      showSnack(onlyOneNotebookText);
+      return;
+    }
+    const [chosen] = picked;
+    if (!chosen) return;
+    session.notebook = chosen;
+    setNotebook(chosen);
+    picker.close();
+  };
+
+  const pickDate = async () => {
+    const picked = await showWheelDatePicker(date, earliestJotlingDate, new Date());
+    if (picked) setDate(picked);
+  };
+
+  const pickTime = async () => {
+    const picked = await showWheelTimePicker(date);
+    if (picked) setDate(picked);
+  };
+
+  const gradient = dark ? editorGradientDark : editorGradientLight;
+  const textColor = dark ? '#FFFFFF' : '#000000';
+  const dateText = jotlingDateText(date);
+  const timeText = dateText.slice(11, 16);
+  const outline = {
+    '& .MuiOutlinedInput-root': { borderRadius: '4px' },
+  };
+  const bar = (
+    <Box
+      data-testid="editor-connector"
+      sx={{ width: 3, height: 24, ml: '42px', bgcolor: cssColor(notebook.color, 0.6) }}
+    />
+  );
+  return (
+    <Box data-testid="jotling-editor" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: cssColor(gradient[0]), backgroundImage: 'none', color: textColor }}
+      >
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="back" onClick={closePage} sx={{ color: textColor }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 20 }}>
+            {strings.text(props.jotling ? 'edit_jotling' : 'add_jotling')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        data-testid="jotling-editor-scroll"
+        onClick={(event) => {
+          const target = event.target as HTMLElement;
+          if (!target.closest('input, textarea, button, [role="button"]')) blurActive();
+        }}
+        onTouchMove={() => contentField.current?.blur()}
+        onWheel={() => contentField.current?.blur()}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', background: diagonalGradient(gradient) }}
+      >
+        <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+          {bar}
+          <Box data-testid="jotling-preview">
+            <JotlingCard
+              heroTag={String(session.jotling?.id ?? '')}
+              color={notebook.color}
+              title={title.trim()}
+              text={text.trim()}
+              pictures={[]}
+              date={dateText}
+              columns={cardColumns(width)}
+              spacing={8}
+            />
+          </Box>
+          {bar}
+          <Box sx={{ height: 24 }} />
+          <TextField
+            label={strings.text('jotling_title')}
+            placeholder={strings.text('input_jotling_title')}
+            value={title}
+            onChange={(event) => setTitle(event.target.value)}
+            slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'data-testid': 'jotling-title-field' } }}
+            sx={outline}
+          />
+          <Box sx={{ height: 20 }} />
+          <TextField
+            label={strings.text('jotling_content')}
+            placeholder={strings.text('optional')}
+            value={text}
+            multiline
+            maxRows={3}
+            inputRef={contentField}
+            onChange={(event) => setText(event.target.value)}
+            slotProps={{
+              inputLabel: { shrink: true },
+              htmlInput: { 'data-testid': 'jotling-content-field' },
+            }}
+            sx={outline}
+          />
+          <Box sx={{ height: 20 }} />
+          <EditorRow
+            testId="add-images-row"
+            icon={<AddPhotoAlternateIcon />}
+            label={strings.text('add_images')}
+            trailing={<ChevronRightIcon />}
+            onTap={() =>
+              void addPictures().catch((error: unknown) => debugLog(`选择图片失败: ${String(error)}`))
+            }
+          />
+          {pictures.length > 0 && (
+            <Box sx={{ py: 1 }}>
+              <EditorPictureGrid
+                pictures={pictures}
+                form="jotling"
+                onMove={(move) => setPictures((list) => reorderPictures(list, [move]))}
+                onRemove={(picture) => {
+                  void removePicture(latestPictures.current, picture).then(setPictures);
+                }}
+              />
+            </Box>
+          )}
+          <EditorRow
+            testId="date-row"
+            icon={<CalendarMonthIcon />}
+            label={strings.text('date')}
+            value={dateText.slice(0, 10)}
+            trailing={<ChevronRightIcon />}
+            onTap={() => void pickDate()}
+          />
+          <EditorRow
+            testId="time-row"
+            icon={<AccessTimeIcon />}
+            label={strings.text('time')}
+            value={timeText === '00:00' ? '--' : timeText}
+            trailing={<ChevronRightIcon />}
+            onTap={() => void pickTime()}
+          />
+          <EditorRow
+            testId="mood-row"
+            icon={<AddPhotoAlternateIcon />}
+            label="心情"
+            value={
+              <Box
+                data-testid="mood-chip-value"
+                sx={{
+                  bgcolor: '#FFFFFF',
+                  color: '#000000',
+                  borderRadius: '16px',
+                  minWidth: 36,
+                  height: 32,
+                  px: 1.25,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontSize: 18,
+                }}
+              >
+                {emojiPanelOpen ? <CloseIcon sx={{ fontSize: 20 }} /> : mood}
+              </Box>
+            }
+            onTap={() => setEmojiPanelOpen((open) => !open)}
+          />
+          {emojiPanelOpen && (
+            <Box sx={{ mb: 2 }}>
+              <EmojiPicker
+                locale={strings.locale === 'zh' ? 'zh' : 'en'}
+                dark={dark}
+                height={250}
+                noRecentText={strings.text('no_recent_emoji')}
+                onSelected={(emoji) => {
+                  setMood(emoji);
+                  setEmojiPanelOpen(false);
+                }}
+              />
+            </Box>
+          )}
+          {props.fromAddButton && (
+            <EditorRow
+              testId="notebook-row"
+              icon={<AutoStoriesIcon />}
+              label="当前本子"
+              value={notebook.name}
+              trailing={<ChevronRightIcon />}
+              onTap={() => void openNotebookPicker(onNotebookPicked)}
+            />
+          )}
+          <Box sx={{ height: 20 }} />
+          <Button
+            data-testid="jotling-save"
+            variant="contained"
+            fullWidth
+            onClick={() => void save().catch((error: unknown) => debugLog(`保存记芽失败: ${String(error)}`))}
+            sx={{
+              bgcolor: cssColor(notebook.color),
+              color: '#FFFFFF',
+              '&:hover': { bgcolor: cssColor(notebook.color) },
+            }}
+          >
+            {strings.text('save')}
+          </Button>
+          <Box sx={{ height: 24 }} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function EditorRow(props: {
+  icon: ReactNode;
+  label: string;
+  value?: ReactNode;
+  trailing?: ReactNode;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <ButtonBase
+      data-testid={props.testId}
+      onClick={props.onTap}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        minHeight: 48,
+        px: 0.5,
+        borderRadius: '8px',
+        textAlign: 'left',
+        justifyContent: 'flex-start',
+      }}
+    >
+      {props.icon}
+      <Typography sx={{ fontWeight: 700, fontSize: 16, flex: props.value === undefined ? 1 : undefined }}>
+        {props.label}
+      </Typography>
+      {props.value !== undefined && (
+        <>
+          <Box sx={{ flex: 1 }} />
+          {typeof props.value === 'string' ? (
+            <Typography data-testid={`${props.testId}-value`} sx={{ fontSize: 16 }}>
+              {props.value}
+            </Typography>
+          ) : (
+            props.value
+          )}
+        </>
+      )}
+      {props.trailing}
+    </ButtonBase>
+  );
+}
