@@ -143,7 +143,11 @@ export function JotlingEditorPage(props: JotlingEditorTarget) {
     />
   );
   return (
-    <Box data-testid="jotling-editor" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      data-testid="jotling-editor"
+      // The fields' floating labels are layered: kept inside this page, they never show through a page above.
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', isolation: 'isolate' }}
+    >
       <AppBar
         position="static"
         elevation={0}

@@ -293,3 +293,29 @@ test('an empty Jotling is refused, and a failed save says so and keeps what was 
   await page.getByTestId('timeline-page').getByRole('button', { name: 'back' }).click();
   await expect(item(page, 'Odd').getByTestId('notebook-count')).toHaveText(en.event_items(0));
 });
+
+test('the add button: the picker on the lines tab, a new notebook when the default one is missing', async ({
+  page,
+}) => {
+  await presetPrefs(page, { defaultAddMode: 4, defaultBookId: '2020-01-01 00:00:00' });
+  await seed(page, trip);
+  await openApp(page);
+  await expect(item(page, 'Trip')).toBeVisible();
+  await page.getByTestId('nav-1').click();
+  await expect(page.getByTestId('tab-page-1')).toBeVisible();
+  // The old tab's button scales out first.
+  const homeAdd = page.getByTestId('home').getByTestId('add-button');
+  await expect(homeAdd).toHaveCount(1);
+  await homeAdd.click();
+  const picker = page.getByTestId('notebook-picker');
+  await expect(picker.getByTestId('picker-item')).toHaveCount(2);
+  await expect(picker.getByTestId('picker-ticked')).toHaveCount(0);
+  await picker.getByRole('button', { name: 'back' }).click();
+  await expect(picker).toBeHidden();
+  await page.getByTestId('nav-0').click();
+  await expect(page.getByTestId('tab-page-0')).toBeVisible();
+  await expect(homeAdd).toHaveCount(1);
+  await homeAdd.click();
+  await expect(page.getByTestId('notebook-editor')).toBeVisible();
+  await expect(page.getByTestId('jotling-editor')).toHaveCount(0);
+});
