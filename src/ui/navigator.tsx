@@ -120,7 +120,15 @@ function PageLayer({ entry }: { entry: Entry }) {
       timeout={up ? 500 : 250}
       easing={up ? 'cubic-bezier(0.4, 0, 0.2, 1)' : undefined}
     >
-      <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', overflow: 'hidden' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: 'background.default',
+          overflow: 'hidden',
+          isolation: 'isolate',
+        }}
+      >
         <EntryProvider entry={entry} />
       </Box>
     </Slide>
