@@ -1,5 +1,5 @@
 import type { Event } from '../model/event.ts';
-import { debugLog } from '../platform/log/index.ts';
+import { runShareExport } from './shareExport.ts';
 
 /** The share menu's choices, in menu order. */
 export const shareChoices = ['json', 'markdown', 'images'] as const;
@@ -14,10 +14,10 @@ export interface TimelineHandle {
 }
 
 /** Runs the chosen share action for the timeline's notebook. */
-export async function runExportAction(
+export function runExportAction(
   choice: ShareChoice,
   notebook: Event,
-  _timeline: TimelineHandle,
+  timeline: TimelineHandle,
 ): Promise<void> {
-  debugLog(`分享: ${choice} ${notebook.name}`);
+  return runShareExport(choice, notebook, timeline);
 }
