@@ -1,6 +1,7 @@
 import type { Event } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
 import { debugLog } from '../platform/log/index.ts';
+import { openCommentEditorPage } from './CommentEditorPage.tsx';
 import { openJotlingEditorPage } from './JotlingEditorPage.tsx';
 
 /** What the Jotling editor opens with. */
@@ -30,4 +31,7 @@ export function openJotlingEditor(target: JotlingEditorTarget): void {
  */
 export function openCommentEditor(notebook: Event, jotling: Jotling, listIndex: number): void {
   debugLog(`打开评论编辑页: ${notebook.name} ${listIndex} ${jotling.id}`);
+  void openCommentEditorPage({ notebook, jotling, listIndex }).catch((error: unknown) =>
+    debugLog(`打开评论编辑页失败: ${String(error)}`),
+  );
 }

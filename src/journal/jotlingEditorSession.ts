@@ -1,5 +1,5 @@
-// What the Jotling editor does when it saves, apart from drawing: checking, storing the pictures, writing
-// the row and the notebook, and cleaning up the files that are no longer named.
+// What the Jotling and comment editors do when they save, apart from drawing: checking, storing the
+// pictures, writing the row and the notebook, and cleaning up the files that are no longer named.
 import { syncController } from '../cloud/syncController.ts';
 import { notebookFolder } from '../db/services.ts';
 import { currentStrings } from '../l10n/index.ts';
@@ -91,6 +91,36 @@ export function draftOf(jotling: Jotling): Omit<JotlingDraft, 'date'> & { date: 
   return { title: jotling.name, text, mood, date: editorDateOf(jotling), pictures };
 }
 
+/** What sets the two editors apart when they save; the files, rows and notebook are handled alike. */
+export interface EditorForm {
+  /** The `pid` of a row the editor inserts. */
+  readonly pid: number;
+  /** Whether the draft holds anything to save, given the text the row would store. */
+  hasContent(draft: JotlingDraft, text: string): boolean;
+  /** Shows why nothing was saved; the comment editor's button is disabled instead. */
+  readonly emptyTip: boolean;
+  /** The title an edited row stores. */
+  editedName(draft: JotlingDraft): string;
+}
+
+/** A top-level Jotling: any of title, text or pictures will do; an edited title is stored trimmed. */
+export const jotlingForm: EditorForm = {
+  pid: 0,
+  hasContent: (draft, text) => draft.title.trim() !== '' || text.trim() !== '' || draft.pictures.length > 0,
+  emptyTip: true,
+  editedName: (draft) => draft.title.trim(),
+};
+
+/** A reply to `parentId`: it needs a text, and its title (the badge) is kept as it is. */
+export function replyForm(parentId: number): EditorForm {
+  return {
+    pid: parentId,
+    hasContent: (_draft, text) => text.trim() !== '',
+    emptyTip: false,
+    editedName: (draft) => draft.title,
+  };
+}
+
 let stagings = 0;
 
 /**
@@ -136,6 +166,7 @@ export class JotlingEditorSession {
     jotling: Jotling | undefined,
     private readonly listIndex: number | undefined,
     private readonly ui: EditorUi = dialogUi,
+    private readonly form: EditorForm = jotlingForm,
   ) {
     this.jotling = jotling;
     this.opensNew = jotling === undefined;
@@ -151,8 +182,8 @@ export class JotlingEditorSession {
     if (this.saving) return { kind: 'busy' };
     const strings = currentStrings();
     const text = withMoodSuffix(draft.text, draft.mood);
-    if (draft.title.trim() === '' && text.trim() === '' && draft.pictures.length === 0) {
-      this.ui.tip(strings.text('tips'), strings.text('jotlings_no_empty'));
+    if (!this.form.hasContent(draft, text)) {
+      if (this.form.emptyTip) this.ui.tip(strings.text('tips'), strings.text('jotlings_no_empty'));
       return { kind: 'empty' };
     }
     this.saving = true;
@@ -171,7 +202,13 @@ export class JotlingEditorSession {
       const content = new JotlingContent(text, names).encode();
       const stored = this.jotling;
       if (stored === undefined) {
-        this.jotling = await jotlingListState().addJotling(draft.title, dateText, notebook, content, 0);
+        this.jotling = await jotlingListState().addJotling(
+          draft.title,
+          dateText,
+          notebook,
+          content,
+          this.form.pid,
+        );
         unclaimed = [];
         pictures = await this.rowWritten(draft.pictures, names);
         notebook.updateTime = nowAsText();
@@ -180,7 +217,7 @@ export class JotlingEditorSession {
         // A copy: when the write fails, the listed Jotling keeps what is stored.
         const changed = Object.assign(new Jotling(), stored, {
           content,
-          name: draft.title.trim(),
+          name: this.form.editedName(draft),
           date: dateText,
         });
         const dateChanged = stored.date !== dateText;
