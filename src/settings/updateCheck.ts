@@ -90,8 +90,7 @@ export async function clearFolder(folder: string): Promise<void> {
 }
 
 async function isWholeApk(files: FileSystem, path: string): Promise<boolean> {
-  if (!(await files.exists(path))) return false;
-  return (await files.readBytes(path)).byteLength > apkSizeFloor;
+  return ((await files.size(path)) ?? 0) > apkSizeFloor;
 }
 
 function errorText(error: unknown): string {

@@ -13,6 +13,8 @@ export interface FileSystem {
   /** Writes the whole file, creating missing folders. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** The file's length in bytes, or undefined when it is missing. */
+  size(path: string): Promise<number | undefined>;
   /** Removes a file; a missing file is no error. */
   removeFile(path: string): Promise<void>;
   /** Removes a folder with everything in it; a missing folder is no error. */

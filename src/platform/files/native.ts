@@ -38,6 +38,13 @@ export class NativeFileSystem implements FileSystem {
     );
   }
 
+  async size(path: string): Promise<number | undefined> {
+    return Filesystem.stat({ path }).then(
+      (info) => (info.type === 'file' ? info.size : undefined),
+      () => undefined,
+    );
+  }
+
   async removeFile(path: string): Promise<void> {
     if (await this.exists(path)) await Filesystem.deleteFile({ path });
   }

@@ -33,6 +33,13 @@ export class NodeFileSystem implements FileSystem {
     );
   }
 
+  async size(path: string): Promise<number | undefined> {
+    return stat(path).then(
+      (info) => (info.isFile() ? info.size : undefined),
+      () => undefined,
+    );
+  }
+
   async removeFile(path: string): Promise<void> {
     await rm(path, { force: true });
   }

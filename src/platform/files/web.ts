@@ -57,6 +57,11 @@ export class OpfsFileSystem implements FileSystem {
     return (await this.file(path, false)) !== undefined;
   }
 
+  async size(path: string): Promise<number | undefined> {
+    const handle = await this.file(path, false);
+    return handle ? (await handle.getFile()).size : undefined;
+  }
+
   async removeFile(path: string): Promise<void> {
     const { folder, name } = splitPath(path);
     const dir = await this.folder(folder, false);
