@@ -22,6 +22,8 @@ export function darkTheme(locale: Locale): Theme {
 /** A theme change eases over 200 ms instead of flashing. */
 const themeTransition = {
   components: {
+    // Button labels read as written, in both languages.
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
     MuiCssBaseline: {
       styleOverrides: {
         body: { transition: 'background-color 200ms, color 200ms' },
