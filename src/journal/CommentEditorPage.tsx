@@ -21,7 +21,8 @@ import {
 } from './commentEditor.ts';
 import { EditorPictureGrid } from './EditorPictureGrid.tsx';
 import { earliestJotlingDate } from './JotlingEditorPage.tsx';
-import { ReplyRow, replyColumns, useScreenWidth } from './JotlingListEntry.tsx';
+import { ReplyRow, replyColumns } from './JotlingListEntry.tsx';
+import { useScreenWidth } from '../ui/useScreenWidth.ts';
 import { jotlingDateText } from './jotlingEditorSession.ts';
 import { pickImages, removePicture, reorderPictures } from './pictureStore.ts';
 

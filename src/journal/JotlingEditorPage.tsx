@@ -21,7 +21,8 @@ import { showWheelDatePicker, showWheelTimePicker } from '../ui/WheelPicker.tsx'
 import { EmojiPicker } from '../platform/emojiPicker/index.tsx';
 import { EditorPictureGrid } from './EditorPictureGrid.tsx';
 import type { JotlingEditorTarget } from './editorTargets.ts';
-import { cardColumns, JotlingCard, useScreenWidth } from './JotlingListEntry.tsx';
+import { cardColumns, JotlingCard } from './JotlingListEntry.tsx';
+import { useScreenWidth } from '../ui/useScreenWidth.ts';
 import { noMood } from './jotlingContent.ts';
 import { draftOf, JotlingEditorSession, jotlingDateText } from './jotlingEditorSession.ts';
 import { type NotebookPickerContext, openNotebookPicker } from './NotebookPickerPage.tsx';

@@ -2,7 +2,6 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { Box, Card, Menu, MenuItem, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
 import { type AppStrings, currentStrings, useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
@@ -17,17 +16,7 @@ import { jotlingListState } from './jotlingListState.ts';
 import { PictureGrid } from './PictureGrid.tsx';
 import { cardColumns, jotlingMenuAnchor, replyColumns } from './timelineLayout.ts';
 import { parseJotlingDate } from './timeGap.ts';
-
-/** The screen's width, followed as the window changes. */
-export function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const listener = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', listener);
-    return () => window.removeEventListener('resize', listener);
-  }, []);
-  return width;
-}
+import { useScreenWidth } from '../ui/useScreenWidth.ts';
 
 // The editors' previews lay out their pictures like the entries.
 export { cardColumns, replyColumns } from './timelineLayout.ts';

@@ -10,7 +10,8 @@ import { useIsDarkMode } from '../ui/dialogs.tsx';
 import { cssColor, diagonalGradient, pageGradientDark, pageGradientLight } from '../ui/gradients.ts';
 import { navigator } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/observable.ts';
-import { JotlingListEntry, useScreenWidth } from './JotlingListEntry.tsx';
+import { JotlingListEntry } from './JotlingListEntry.tsx';
+import { useScreenWidth } from '../ui/useScreenWidth.ts';
 import {
   lineGapLabel,
   linesController,

@@ -20,7 +20,7 @@ import { cssColor, diagonalGradient, pageGradientDark, pageGradientLight } from 
 import { navigator, useEntry } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/observable.ts';
 import { CardTile } from '../ui/tiles.tsx';
-import { useScreenWidth } from './JotlingListEntry.tsx';
+import { useScreenWidth } from '../ui/useScreenWidth.ts';
 import { type LineMenuChoice, lineMenuAnchor, onLineMenuChoice } from './lines.ts';
 import { linesController, reloadLines, splitLineEventIds } from './linesController.ts';
 import { pushLineViewPage } from './LineViewPage.tsx';

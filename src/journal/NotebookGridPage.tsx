@@ -1,5 +1,5 @@
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { syncController } from '../cloud/syncController.ts';
 import { currentStrings, useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
@@ -16,6 +16,7 @@ import { notebookGridColumns } from './notebookCover.ts';
 import { openTimeline } from './openTimeline.ts';
 import { PullToRefresh } from './PullToRefresh.tsx';
 import { SyncRing } from './syncRing.tsx';
+import { useScreenWidth } from '../ui/useScreenWidth.ts';
 
 /** The notebooks tab: every notebook as a cover card, the ring while a synchronisation runs. */
 export function NotebookGridPage() {
@@ -46,16 +47,6 @@ export function NotebookGridPage() {
       </Box>
     </Box>
   );
-}
-
-function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const listener = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', listener);
-    return () => window.removeEventListener('resize', listener);
-  }, []);
-  return width;
 }
 
 function NotebookGridBody() {

@@ -18,6 +18,7 @@ import { NotebookGridItem } from './NotebookGridItem.tsx';
 import { notebookGridColumns } from './notebookCover.ts';
 import { PullToRefresh } from './PullToRefresh.tsx';
 import { SyncRing } from './syncRing.tsx';
+import { useScreenWidth } from '../ui/useScreenWidth.ts';
 
 /** What a caller of the picker gets besides the ticked notebooks: a way to close exactly this picker. */
 export interface NotebookPickerContext {
@@ -72,16 +73,6 @@ function pickerContext(entry: Entry | undefined): NotebookPickerContext {
       if (entry) navigator.close(entry);
     },
   };
-}
-
-function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const listener = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', listener);
-    return () => window.removeEventListener('resize', listener);
-  }, []);
-  return width;
 }
 
 /** A grid of the notebooks to tick, and a confirm button that hands the ticks to `onPicked`. */

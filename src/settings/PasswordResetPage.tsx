@@ -18,10 +18,10 @@ import {
   green,
   grey,
   useClosePage,
-  useScreenWidth,
   VisibilityToggle,
 } from './accountParts.tsx';
 import { useCodeCountdown } from './CodeCountdown.ts';
+import { useScreenWidth } from '../ui/useScreenWidth.ts';
 
 /** The picture's side: half the screen width, at most 300. */
 export function resetPictureSide(screenWidth: number): number {

@@ -13,7 +13,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { ApiResponse } from '../cloud/api.ts';
 import { useStrings } from '../l10n/index.ts';
 import { showNoticeDialog } from '../ui/dialogs.tsx';
@@ -32,16 +32,6 @@ export function useClosePage(): () => void {
   return () => {
     if (entry) navigator.close(entry);
   };
-}
-
-export function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const listener = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', listener);
-    return () => window.removeEventListener('resize', listener);
-  }, []);
-  return width;
 }
 
 /**
