@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Sets preferences before the app starts: the store keeps JSON texts under "CapacitorStorage.<key>". */
 export async function presetPrefs(
@@ -20,4 +20,13 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   const agree = page.getByTestId('agreement-sheet').getByRole('button').last();
   await agree.click();
   await expect(page.getByTestId('agreement-sheet')).toBeHidden();
+}
+
+/** Holds a press near the top of the element long enough to count as a long press. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(20, box.height / 2));
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
 }

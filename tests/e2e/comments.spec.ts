@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { en, zh } from '../../src/l10n/tables.ts';
-import { openApp, presetPrefs } from './app.ts';
+import { longPress, openApp, presetPrefs } from './app.ts';
 import { ensureSeedPage } from './seed/build.ts';
 import type { SeedNotebook } from './seed/plan.ts';
 
@@ -37,14 +37,6 @@ async function picture(page: Page, name: string, color: string) {
     return canvas.toDataURL('image/png');
   }, color);
   return { name, mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1]!, 'base64') };
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(20, box.height / 2));
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
 }
 
 /** Scrolls a wheel until `text` rests in its centre band, as a finger would. */

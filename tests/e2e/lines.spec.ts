@@ -1,6 +1,6 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { en, zh } from '../../src/l10n/tables.ts';
-import { openApp, presetPrefs } from './app.ts';
+import { longPress, openApp, presetPrefs } from './app.ts';
 import { ensureSeedPage } from './seed/build.ts';
 import type { SeedNotebook } from './seed/plan.ts';
 
@@ -34,14 +34,6 @@ const beta: SeedNotebook = {
   color: 0xff1e88e5,
   jotlings: [{ name: 'b1', date: '2024-01-02 11:00', text: 'second' }],
 };
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(20, box.height / 2));
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
 
 const pickerItem = (page: Page, name: string) =>
   page

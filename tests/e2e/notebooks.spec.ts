@@ -1,15 +1,6 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { en, zh } from '../../src/l10n/tables.ts';
-import { openApp } from './app.ts';
-
-/** Holds a press on the element long enough to count as a long press. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
+import { longPress, openApp } from './app.ts';
 
 /** A finger pulling the list down from near its top, as a real touch sequence. */
 async function pullDown(context: BrowserContext, page: Page, area: Locator): Promise<void> {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp } from './app.ts';
+import { longPress, openApp } from './app.ts';
 
 test.describe('home shell', () => {
   for (const { locale, labels, scheme } of [
@@ -41,5 +41,20 @@ test.describe('home shell', () => {
     await expect(page.getByTestId('home')).toBeVisible();
     await page.waitForTimeout(500);
     await expect(sheet).toHaveCount(0);
+  });
+
+  test('a confirm dialog stays open when tapped outside and closes by the back action', async ({ page }) => {
+    await openApp(page);
+    const cover = page.getByTestId('notebook-cover').first();
+    await longPress(page, cover);
+    await page.getByTestId('menu-delete').click();
+    const dialog = page.getByTestId('alert-dialog');
+    await expect(dialog).toBeVisible();
+    await page.mouse.click(8, 8);
+    await page.waitForTimeout(400);
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByTestId('notebook-item')).toHaveCount(1);
   });
 });

@@ -1,6 +1,6 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { en, zh } from '../../src/l10n/tables.ts';
-import { openApp, presetPrefs } from './app.ts';
+import { longPress, openApp, presetPrefs } from './app.ts';
 import { ensureSeedPage } from './seed/build.ts';
 import type { SeedJotling, SeedNotebook } from './seed/plan.ts';
 
@@ -25,14 +25,6 @@ function dateAfter(minutes: number): string {
   const day = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   const time = `${pad(d.getHours())}:${pad(d.getMinutes())}`;
   return time === '00:00' ? day : `${day} ${time}`;
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(20, box.height / 2));
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
 }
 
 /** A finger swiping right to left across `area`. */
