@@ -2,13 +2,14 @@
 // stores them, so that browser tests can open a timeline of any size. Opened before the app, never with it:
 // the database's storage pool serves one connection at a time.
 import { appDatabase, closeAppDatabase } from '../../../src/db/appDatabase.ts';
+import { JotlingDao } from '../../../src/db/jotlingDao.ts';
 import { jotlingService, notebookService } from '../../../src/db/services.ts';
 import { JotlingContent } from '../../../src/journal/jotlingContent.ts';
 import { Event } from '../../../src/model/event.ts';
 import { Jotling } from '../../../src/model/jotling.ts';
 import { fileSystem } from '../../../src/platform/files/index.ts';
 import { storageDirectory } from '../../../src/prefs/storage.ts';
-import type { SeedNotebook } from './plan.ts';
+import type { SeedNotebook, SeedPlan } from './plan.ts';
 
 /** A picture of a given colour with its number on it, as PNG bytes. */
 async function picture(width: number, height: number, color: string, label: string): Promise<Uint8Array> {
@@ -27,7 +28,42 @@ async function picture(width: number, height: number, color: string, label: stri
 
 const palette = ['#E53935', '#1E88E5', '#43A047', '#FB8C00', '#8E24AA'];
 
-async function seed(plan: SeedNotebook): Promise<string> {
+/** "2020-01-01 00:00" plus `minutes`, as a Jotling date text. */
+function generatedDate(minutes: number): string {
+  const d = new Date(2020, 0, 1, 0, minutes);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+async function writeGenerated(eventId: string, count: number): Promise<void> {
+  const db = await appDatabase();
+  await db.executor.transaction(async (tx) => {
+    const dao = new JotlingDao(tx, db.changeListener);
+    for (let i = 1; i <= count; i++) {
+      const text = `Generated record ${i}: a few words of text, as a day's short note would have.`;
+      const jotling = Object.assign(new Jotling(), {
+        eventId,
+        name: `G${i}`,
+        content: new JotlingContent(text, []).encode(),
+        date: generatedDate(i),
+        pid: 0,
+        rid: 0,
+      });
+      await dao.insertEntity(jotling);
+    }
+  });
+}
+
+async function seed(plan: SeedPlan): Promise<string> {
+  const notebooks = Array.isArray(plan) ? plan : [plan];
+  for (const notebook of notebooks) await seedNotebook(notebook);
+  await closeAppDatabase();
+  return notebooks.length === 1
+    ? `seeded ${notebooks[0].jotlings.length + (notebooks[0].generated ?? 0)}`
+    : `seeded ${notebooks.length} notebooks`;
+}
+
+async function seedNotebook(plan: SeedNotebook): Promise<void> {
   await appDatabase();
   const storage = await storageDirectory();
   const fs = await fileSystem();
@@ -36,8 +72,8 @@ async function seed(plan: SeedNotebook): Promise<string> {
     name: plan.name,
     createTime: plan.eventId,
     updateTime: plan.eventId,
-    items: plan.jotlings.length,
-    position: 1,
+    items: plan.jotlings.length + (plan.generated ?? 0),
+    position: plan.position ?? 1,
     coverUrl: plan.cover,
     color: plan.color >>> 0,
     isOnline: true,
@@ -70,12 +106,11 @@ async function seed(plan: SeedNotebook): Promise<string> {
     await jotlingService().insertJotling(jotling);
     ids.push(jotling.id!);
   }
-  await closeAppDatabase();
-  return `seeded ${plan.jotlings.length}`;
+  if (plan.generated) await writeGenerated(plan.eventId, plan.generated);
 }
 
 const out = document.getElementById('out')!;
-const plan = JSON.parse(decodeURIComponent(location.hash.slice(1))) as SeedNotebook;
+const plan = JSON.parse(decodeURIComponent(location.hash.slice(1))) as SeedPlan;
 seed(plan).then(
   (text) => {
     out.textContent = text;

@@ -5,7 +5,17 @@ export interface SeedNotebook {
   cover: string;
   color: number;
   jotlings: SeedJotling[];
+  /** Its place in the grid; default 1. */
+  position?: number;
+  /**
+   * This many more top-level Jotlings after `jotlings`, written in one transaction: "G1", "G2", … a minute
+   * apart from 2020-01-01 00:01, each with a short text. For timelines too long to list in an address.
+   */
+  generated?: number;
 }
+
+/** What the page address holds: one notebook, or several written in one visit. */
+export type SeedPlan = SeedNotebook | SeedNotebook[];
 
 export interface SeedJotling {
   name: string;

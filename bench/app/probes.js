@@ -1,0 +1,80 @@
+// Put into every page of the app benchmark before the page's own scripts. Plain JavaScript on purpose: the
+// runner's TypeScript loader would add helpers to functions handed over from Node that the page lacks.
+
+/** performance.now() once the first frame in which `ready()` holds has been painted. */
+window.benchAfterPaintWhen = (ready, timeoutMs = 30_000) =>
+  new Promise((resolve, reject) => {
+    const until = performance.now() + timeoutMs;
+    const frame = () => {
+      if (ready()) {
+        // rAF callbacks run just before the frame is drawn; a message posted now is handled after it.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      } else if (performance.now() > until) {
+        reject(new Error('the page did not show what was awaited'));
+      } else {
+        requestAnimationFrame(frame);
+      }
+    };
+    requestAnimationFrame(frame);
+  });
+
+const gridCount = () => document.querySelector('[data-testid="notebook-grid"]')?.childElementCount ?? 0;
+const timelineCount = () => document.querySelector('[data-testid="timeline-list"]')?.childElementCount ?? 0;
+
+// The app's start: when the grid is first painted with at least the notebooks the runner waits for.
+if (!location.pathname.includes('/seed/')) {
+  void window
+    .benchAfterPaintWhen(() => gridCount() >= (window.benchGridWanted ?? 1), 120_000)
+    .then((at) => {
+      window.benchGridPainted = at;
+    });
+}
+
+/** A tap on the notebook's cover, and the time until its timeline's first page is painted. */
+window.benchOpenTimeline = (eventId) => {
+  const item = document.querySelector(
+    `[data-testid="notebook-item"][data-event-id="${CSS.escape(eventId)}"]`,
+  );
+  const cover = item?.querySelector('[data-testid="notebook-cover"]');
+  if (!cover) throw new Error('no cover to tap');
+  const box = cover.getBoundingClientRect();
+  const at = {
+    bubbles: true,
+    clientX: box.x + box.width / 2,
+    clientY: box.y + box.height / 2,
+    isPrimary: true,
+  };
+  const start = performance.now();
+  cover.dispatchEvent(new PointerEvent('pointerdown', { ...at, pointerType: 'touch' }));
+  cover.dispatchEvent(new PointerEvent('pointerup', { ...at, pointerType: 'touch' }));
+  cover.click();
+  return window.benchAfterPaintWhen(() => timelineCount() >= 10).then((painted) => painted - start);
+};
+
+/** Scrolls the timeline to its end `count` times, each time until the next page is painted. */
+window.benchScrollPages = async (count) => {
+  const scroller = document.querySelector('[data-testid="timeline-scroller"]');
+  const times = [];
+  for (let i = 0; i < count; i++) {
+    const before = timelineCount();
+    const start = performance.now();
+    scroller.scrollTo({ top: scroller.scrollHeight });
+    times.push((await window.benchAfterPaintWhen(() => timelineCount() > before)) - start);
+  }
+  return times;
+};
+
+/** The JS heap after a few collections (when the page may collect), and how many elements it holds. */
+window.benchMemory = async () => {
+  for (let i = 0; i < 3; i++) {
+    window.gc?.();
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  return {
+    heap: performance.memory?.usedJSHeapSize,
+    collected: window.gc !== undefined,
+    elements: document.getElementsByTagName('*').length,
+  };
+};
