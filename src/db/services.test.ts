@@ -69,7 +69,7 @@ describe('notebooks', () => {
     fetchSpy.mockRestore();
   });
 
-  it.each(['', '.', '..', '../x', 'a/b'])('never removes a folder for the unsafe key %j', async (eventId) => {
+  it.each(['', '.', '..', '../x', 'a/b', '....//x'])('never removes a folder for the unsafe key %j', async (eventId) => {
     picture('keep', 'a.png');
     const n = notebook(eventId);
     await notebookService().insertNotebook(n);
