@@ -6,7 +6,7 @@ import { type AppStrings, currentStrings, useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
 import { debugLog } from '../platform/log/index.ts';
-import { lightHaptic, showConfirmDialog, showSnack, useIsDarkMode } from '../ui/dialogs.tsx';
+import { lightHaptic, showConfirmActionDialog, showSnack, useIsDarkMode } from '../ui/dialogs.tsx';
 import { cssColor } from '../ui/gradients.ts';
 import { usePress } from '../ui/longPress.ts';
 import { navigator, useEntry } from '../ui/navigator.tsx';
@@ -311,27 +311,14 @@ function onJotlingMenuChoice(
         });
       }
       return;
-    case 'delete': {
-      // A second press on "Continue" while the first delete runs would lower the count twice.
-      let deleting = false;
-      void showConfirmDialog(
+    case 'delete':
+      void showConfirmActionDialog(
         strings.text('delete'),
         strings.text('delete_tips'),
         strings.text('continues'),
         strings.text('cancel'),
-        (confirmed) => {
-          if (deleting) return;
-          if (!confirmed) {
-            navigator.pop();
-            return;
-          }
-          deleting = true;
-          void confirmDeleteJotling(notebook, jotling).finally(() => {
-            deleting = false;
-          });
-        },
+        () => confirmDeleteJotling(notebook, jotling),
       );
-    }
   }
 }
 

@@ -4,7 +4,7 @@ import { syncController } from '../cloud/syncController.ts';
 import { currentStrings, useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
 import { debugLog } from '../platform/log/index.ts';
-import { lightHaptic, showConfirmDialog, showSnack, useIsDarkMode } from '../ui/dialogs.tsx';
+import { lightHaptic, showConfirmActionDialog, showSnack, useIsDarkMode } from '../ui/dialogs.tsx';
 import { cssColor, diagonalGradient, pageGradientDark, pageGradientLight } from '../ui/gradients.ts';
 import { navigator } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/observable.ts';
@@ -109,26 +109,15 @@ function onNotebookMenuChoice(choice: 'edit' | 'delete', notebook: Event): void 
     return;
   }
   const strings = currentStrings();
-  let deleting = false;
-  void showConfirmDialog(
+  void showConfirmActionDialog(
     strings.text('delete'),
     strings.text('delete_tips'),
     strings.text('continues'),
     strings.text('cancel'),
-    (confirmed) => {
-      if (deleting) return;
-      if (!confirmed) {
-        navigator.pop();
-        return;
-      }
-      // A second press while the deletion runs must not delete twice; a failure leaves the dialog to cancel.
-      deleting = true;
-      void onDeleteNotebookConfirmed(notebook)
-        .catch((error: unknown) => debugLog(`删除本子失败: ${String(error)}`))
-        .finally(() => {
-          deleting = false;
-        });
-    },
+    () =>
+      onDeleteNotebookConfirmed(notebook).catch((error: unknown) =>
+        debugLog(`删除本子失败: ${String(error)}`),
+      ),
   );
 }
 

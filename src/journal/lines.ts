@@ -3,7 +3,7 @@ import type { Event } from '../model/event.ts';
 import type { Line } from '../model/line.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { nowAsText } from '../prefs/time.ts';
-import { showConfirmDialog, showInputSheet, showSnack, TextController } from '../ui/dialogs.tsx';
+import { showConfirmActionDialog, showInputSheet, showSnack, TextController } from '../ui/dialogs.tsx';
 import { navigator } from '../ui/navigator.tsx';
 import { linesController } from './linesController.ts';
 import type { NotebookPickerContext } from './NotebookPickerPage.tsx';
@@ -97,22 +97,14 @@ function renameLineFromSheet(line: Line): void {
 }
 
 function confirmDeleteLine(line: Line): void {
-  let deleting = false;
-  void showConfirmDialog(
+  void showConfirmActionDialog(
     `删除《${line.name}》`,
     '一旦删除则不可再找回，是否继续删除？',
     '继续',
     '取消',
-    (confirmed) => {
-      if (deleting) return;
-      if (!confirmed) {
-        navigator.pop();
-        return;
-      }
-      // One deletion at a time; a failure leaves the dialog open to cancel.
-      deleting = true;
+    () => {
       const name = line.name;
-      linesController()
+      return linesController()
         .deleteLine(line)
         .then(
           () => {
@@ -120,10 +112,7 @@ function confirmDeleteLine(line: Line): void {
             showSnack(`删除 ${name} 成功 👻`);
           },
           (error: unknown) => debugLog(`删除时间线失败: ${String(error)}`),
-        )
-        .finally(() => {
-          deleting = false;
-        });
+        );
     },
   );
 }

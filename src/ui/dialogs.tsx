@@ -148,6 +148,32 @@ export async function showConfirmDialog(
   );
 }
 
+/**
+ * A yes/no question whose "yes" runs `action` once at a time: presses while it runs are ignored (a second
+ * press would repeat it), and "no" closes the dialog. The action pops the dialog itself when it succeeds, so
+ * a failure leaves it open to try again or cancel; it handles its own errors.
+ */
+export function showConfirmActionDialog(
+  title: string,
+  content: string,
+  confirmText: string,
+  cancelText: string,
+  action: () => Promise<void>,
+): Promise<void> {
+  let running = false;
+  return showConfirmDialog(title, content, confirmText, cancelText, (confirmed) => {
+    if (running) return;
+    if (!confirmed) {
+      navigator.pop();
+      return;
+    }
+    running = true;
+    void action().finally(() => {
+      running = false;
+    });
+  });
+}
+
 /** The text an input sheet's caller reads in `onConfirm`. */
 export class TextController {
   text = '';
