@@ -69,14 +69,17 @@ describe('notebooks', () => {
     fetchSpy.mockRestore();
   });
 
-  it.each(['', '.', '..', '../x', 'a/b', '....//x'])('never removes a folder for the unsafe key %j', async (eventId) => {
-    picture('keep', 'a.png');
-    const n = notebook(eventId);
-    await notebookService().insertNotebook(n);
-    await notebookService().deleteNotebook(n);
-    expect(readdirSync(join(phone.storage, 'keep'))).toEqual(['a.png']);
-    expect(existsSync(phone.storage)).toBe(true);
-  });
+  it.each(['', '.', '..', '../x', 'a/b', '....//x'])(
+    'never removes a folder for the unsafe key %j',
+    async (eventId) => {
+      picture('keep', 'a.png');
+      const n = notebook(eventId);
+      await notebookService().insertNotebook(n);
+      await notebookService().deleteNotebook(n);
+      expect(readdirSync(join(phone.storage, 'keep'))).toEqual(['a.png']);
+      expect(existsSync(phone.storage)).toBe(true);
+    },
+  );
 });
 
 describe('Jotlings', () => {
