@@ -1,16 +1,14 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Box, IconButton, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { memo, useEffect, useMemo, useRef } from 'react';
 import type { Event } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
 import type { Line } from '../model/line.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
-import { useIsDarkMode } from '../ui/dialogs.tsx';
-import { cssColor, diagonalGradient, pageGradientDark, pageGradientLight } from '../ui/gradients.ts';
 import { navigator } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/observable.ts';
 import { JotlingListEntry } from './JotlingListEntry.tsx';
+import { GapChip, TimelineConnector, TimelineFrame } from './TimelineFrame.tsx';
 import { useScreenWidth } from '../ui/useScreenWidth.ts';
 import {
   lineGapLabel,
@@ -43,8 +41,6 @@ export function loadMore(line: Line): Promise<void> {
  * own notebook's colour, with whole days between threads.
  */
 export function LineViewPage({ line }: { line: Line }) {
-  const dark = useIsDarkMode();
-  const gradient = dark ? pageGradientDark : pageGradientLight;
   const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -59,40 +55,16 @@ export function LineViewPage({ line }: { line: Line }) {
   };
 
   return (
-    <Box data-testid="line-view-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box
-        sx={{
-          bgcolor: cssColor(gradient[0]),
-          pt: 'env(safe-area-inset-top, 0px)',
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 56,
-          px: 0.5,
-          color: dark ? '#FFFFFF' : '#000000',
-        }}
-      >
-        <IconButton aria-label="back" onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography data-testid="line-view-title" noWrap sx={{ flex: 1, fontSize: 20, ml: 1 }}>
-          {line.name}
-        </Typography>
-      </Box>
-      <Box
-        ref={scroller}
-        data-testid="line-view-scroller"
-        onScroll={loadMoreAtEnd}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          background: diagonalGradient(gradient),
-          backgroundAttachment: 'local',
-        }}
-      >
-        <LineViewBody />
-      </Box>
-    </Box>
+    <TimelineFrame
+      testId="line-view-page"
+      title={line.name}
+      titleTestId="line-view-title"
+      scroller={scroller}
+      scrollerTestId="line-view-scroller"
+      onScroll={loadMoreAtEnd}
+    >
+      <LineViewBody />
+    </TimelineFrame>
   );
 }
 
@@ -145,46 +117,18 @@ const LineRow = memo(function LineRow(props: {
   const { jotling, notebook, index, last, gap, color } = props;
   return (
     <Box data-testid="line-row" data-event-id={jotling.eventId}>
-      {index > 0 && <Connector color={color} height={24} />}
+      {index > 0 && <TimelineConnector color={color} height={24} testId="line-connector" />}
       {gap !== undefined && (
         <>
-          <GapLabel color={color} label={gap} />
-          <Connector color={color} height={24} />
+          <GapChip color={color} label={gap} testId="line-gap" px={2} py="2px" />
+          <TimelineConnector color={color} height={24} testId="line-connector" />
         </>
       )}
       <JotlingListEntry jotling={jotling} notebook={notebook} listIndex={index} actionsEnabled={false} />
-      {last && index > 0 && <Connector color={color} height={56} />}
+      {last && index > 0 && <TimelineConnector color={color} height={56} testId="line-connector" />}
     </Box>
   );
 });
-
-function Connector({ color, height }: { color: number; height: number }) {
-  return (
-    <Box data-testid="line-connector" sx={{ width: 3, height, ml: '42px', bgcolor: cssColor(color, 0.6) }} />
-  );
-}
-
-function GapLabel({ color, label }: { color: number; label: string }) {
-  return (
-    <Box sx={{ pl: 2 }}>
-      <Box
-        data-testid="line-gap"
-        sx={{
-          display: 'inline-block',
-          borderRadius: '16px',
-          bgcolor: cssColor(color, 0.6),
-          color: '#FFFFFF',
-          px: 2,
-          py: '2px',
-          fontSize: 14,
-          lineHeight: 1.4,
-        }}
-      >
-        {label}
-      </Box>
-    </Box>
-  );
-}
 
 function LineViewEmpty() {
   const width = useScreenWidth();

@@ -1,5 +1,4 @@
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DataObjectIcon from '@mui/icons-material/DataObject';
 import DescriptionIcon from '@mui/icons-material/Description';
 import ImageIcon from '@mui/icons-material/Image';
@@ -14,7 +13,7 @@ import type { Jotling } from '../model/jotling.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
 import { useIsDarkMode } from '../ui/dialogs.tsx';
-import { cssColor, diagonalGradient, pageGradientDark, pageGradientLight } from '../ui/gradients.ts';
+import { cssColor } from '../ui/gradients.ts';
 import { navigator, useEntry } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/observable.ts';
 import { AddButton } from '../ui/tiles.tsx';
@@ -24,6 +23,7 @@ import { JotlingListEntry } from './JotlingListEntry.tsx';
 import { useScreenWidth } from '../ui/useScreenWidth.ts';
 import { type JotlingListState, jotlingListState } from './jotlingListState.ts';
 import { NotebookGridItem } from './NotebookGridItem.tsx';
+import { GapChip, TimelineConnector, TimelineFrame } from './TimelineFrame.tsx';
 import { timelineTitle } from './timelineLayout.ts';
 import { cutToMinutes, gapLabel, parseJotlingDate } from './timeGap.ts';
 
@@ -37,8 +37,6 @@ export function pushTimelinePage(notebook: Event): Promise<unknown> {
  * notebook's colour with the time between top-level Jotlings on chips.
  */
 export function TimelinePage({ notebook }: { notebook: Event }) {
-  const dark = useIsDarkMode();
-  const gradient = dark ? pageGradientDark : pageGradientLight;
   const scroller = useRef<HTMLDivElement>(null);
   const boundary = useRef<HTMLDivElement>(null);
   // What the add button hands the editor; each paint of a non-empty list moves it.
@@ -63,55 +61,28 @@ export function TimelinePage({ notebook }: { notebook: Event }) {
   };
 
   return (
-    <Box
-      data-testid="timeline-page"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}
-    >
-      <Box
-        sx={{
-          bgcolor: cssColor(gradient[0]),
-          pt: 'env(safe-area-inset-top, 0px)',
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 56,
-          px: 0.5,
-          color: dark ? '#FFFFFF' : '#000000',
-        }}
-      >
-        <IconButton aria-label="back" onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography
-          data-testid="timeline-title"
-          noWrap
-          sx={{ flex: 1, fontSize: 20, ml: 1, color: 'inherit' }}
+    <TimelineFrame
+      testId="timeline-page"
+      title={timelineTitle(notebook)}
+      titleTestId="timeline-title"
+      actions={<ShareMenuButton notebook={notebook} timeline={handle} />}
+      scroller={scroller}
+      scrollerTestId="timeline-scroller"
+      onScroll={loadMoreAtEnd}
+      overlay={
+        <Box
+          sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
         >
-          {timelineTitle(notebook)}
-        </Typography>
-        <ShareMenuButton notebook={notebook} timeline={handle} />
-      </Box>
-      <Box
-        ref={scroller}
-        data-testid="timeline-scroller"
-        onScroll={loadMoreAtEnd}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          background: diagonalGradient(gradient),
-          backgroundAttachment: 'local',
-        }}
-      >
-        <TimelineBody notebook={notebook} defaultDate={defaultDate} boundary={boundary} />
-      </Box>
-      <Box sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
-        <AddButton
-          color={notebook.color}
-          icon={<AddIcon sx={{ color: '#FFFFFF' }} />}
-          onPressed={() => openJotlingEditor({ notebook, date: defaultDate.current, fromAddButton: false })}
-        />
-      </Box>
-    </Box>
+          <AddButton
+            color={notebook.color}
+            icon={<AddIcon sx={{ color: '#FFFFFF' }} />}
+            onPressed={() => openJotlingEditor({ notebook, date: defaultDate.current, fromAddButton: false })}
+          />
+        </Box>
+      }
+    >
+      <TimelineBody notebook={notebook} defaultDate={defaultDate} boundary={boundary} />
+    </TimelineFrame>
   );
 }
 
@@ -174,11 +145,11 @@ function TimelineRow(props: {
   }
   return (
     <Box data-testid="timeline-row">
-      {index > 0 && <TimelineConnector color={color} height={24} />}
+      {index > 0 && <TimelineConnector color={color} height={24} testId="timeline-connector" />}
       {gap !== undefined && (
         <>
-          <GapChip color={color} label={gap} />
-          <TimelineConnector color={color} height={24} />
+          <TimelineGap color={color} label={gap} />
+          <TimelineConnector color={color} height={24} testId="timeline-connector" />
         </>
       )}
       <MemoEntry
@@ -192,7 +163,7 @@ function TimelineRow(props: {
         date={jotling.date}
         color={notebook.color}
       />
-      {last && index > 0 && <TimelineConnector color={color} height={56} />}
+      {last && index > 0 && <TimelineConnector color={color} height={56} testId="timeline-connector" />}
     </Box>
   );
 }
@@ -217,38 +188,10 @@ const MemoEntry = memo(
   ),
 );
 
-/** The vertical line of the timeline, 42 from the list's left edge. */
-function TimelineConnector({ color, height }: { color: number; height: number }) {
-  return (
-    <Box
-      data-testid="timeline-connector"
-      sx={{ width: 3, height, ml: '42px', bgcolor: cssColor(color, 0.6) }}
-    />
-  );
-}
-
 /** The time between two top-level Jotlings; nothing at all when they fall in the same minute. */
-function GapChip({ color, label }: { color: number; label: string }) {
+function TimelineGap({ color, label }: { color: number; label: string }) {
   if (label === '') return <Box data-testid="gap-chip-empty" />;
-  return (
-    <Box sx={{ pl: 2 }}>
-      <Box
-        data-testid="gap-chip"
-        sx={{
-          display: 'inline-block',
-          borderRadius: '16px',
-          bgcolor: cssColor(color, 0.6),
-          color: '#FFFFFF',
-          px: 1.5,
-          py: 0.5,
-          fontSize: 14,
-          lineHeight: 1.4,
-        }}
-      >
-        {label}
-      </Box>
-    </Box>
-  );
+  return <GapChip color={color} label={label} testId="gap-chip" px={1.5} py={0.5} />;
 }
 
 function TimelineEmptyState({ notebook }: { notebook: Event }) {

@@ -1,0 +1,118 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, IconButton, Typography } from '@mui/material';
+import type { ReactNode, RefObject } from 'react';
+import { useIsDarkMode } from '../ui/dialogs.tsx';
+import { cssColor, diagonalGradient, pageGradientDark, pageGradientLight } from '../ui/gradients.ts';
+import { navigator } from '../ui/navigator.tsx';
+
+/**
+ * A timeline page's bar (back, title, `actions`) over its scrolling list on the page gradient. `overlay`
+ * floats over the list.
+ */
+export function TimelineFrame(props: {
+  testId: string;
+  title: string;
+  titleTestId: string;
+  actions?: ReactNode;
+  scroller: RefObject<HTMLDivElement | null>;
+  scrollerTestId: string;
+  onScroll: () => void;
+  overlay?: ReactNode;
+  children: ReactNode;
+}) {
+  const dark = useIsDarkMode();
+  const gradient = dark ? pageGradientDark : pageGradientLight;
+  return (
+    <Box
+      data-testid={props.testId}
+      // The overlay is placed against the page.
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        ...(props.overlay && { position: 'relative' }),
+      }}
+    >
+      <Box
+        sx={{
+          bgcolor: cssColor(gradient[0]),
+          pt: 'env(safe-area-inset-top, 0px)',
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 56,
+          px: 0.5,
+          color: dark ? '#FFFFFF' : '#000000',
+        }}
+      >
+        <IconButton aria-label="back" onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography
+          data-testid={props.titleTestId}
+          noWrap
+          sx={{ flex: 1, fontSize: 20, ml: 1, color: 'inherit' }}
+        >
+          {props.title}
+        </Typography>
+        {props.actions}
+      </Box>
+      <Box
+        ref={props.scroller}
+        data-testid={props.scrollerTestId}
+        onScroll={props.onScroll}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          background: diagonalGradient(gradient),
+          backgroundAttachment: 'local',
+        }}
+      >
+        {props.children}
+      </Box>
+      {props.overlay}
+    </Box>
+  );
+}
+
+/** The vertical line of a timeline, 42 from the list's left edge. */
+export function TimelineConnector({
+  color,
+  height,
+  testId,
+}: {
+  color: number;
+  height: number;
+  testId: string;
+}) {
+  return <Box data-testid={testId} sx={{ width: 3, height, ml: '42px', bgcolor: cssColor(color, 0.6) }} />;
+}
+
+/** The time between two top-level Jotlings, on a chip in the notebook's colour. */
+export function GapChip(props: {
+  color: number;
+  label: string;
+  testId: string;
+  px: number;
+  py: number | string;
+}) {
+  return (
+    <Box sx={{ pl: 2 }}>
+      <Box
+        data-testid={props.testId}
+        sx={{
+          display: 'inline-block',
+          borderRadius: '16px',
+          bgcolor: cssColor(props.color, 0.6),
+          color: '#FFFFFF',
+          px: props.px,
+          py: props.py,
+          fontSize: 14,
+          lineHeight: 1.4,
+        }}
+      >
+        {props.label}
+      </Box>
+    </Box>
+  );
+}
