@@ -1,22 +1,11 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, CircularProgress, ListItemIcon, ListItemText, Menu, MenuItem, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useStrings } from '../l10n/index.ts';
 import type { Line } from '../model/line.ts';
 import { debugLog } from '../platform/log/index.ts';
-import { useIsDarkMode } from '../ui/dialogs.tsx';
-import { cssColor, diagonalGradient, pageGradientDark, pageGradientLight } from '../ui/gradients.ts';
+import { cssColor } from '../ui/gradients.ts';
 import { navigator, useEntry } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/observable.ts';
 import { CardTile } from '../ui/tiles.tsx';
@@ -24,36 +13,24 @@ import { useScreenWidth } from '../ui/useScreenWidth.ts';
 import { type LineMenuChoice, lineMenuAnchor, onLineMenuChoice } from './lines.ts';
 import { linesController, reloadLines, splitLineEventIds } from './linesController.ts';
 import { pushLineViewPage } from './LineViewPage.tsx';
-import { PullToRefresh } from './PullToRefresh.tsx';
+import { TabPage } from './TabPage.tsx';
 
 /** The lines tab: every line with its notebooks as chips; a tap reads it, a long press renames or deletes. */
 export function LinesPage() {
   const strings = useStrings();
-  const dark = useIsDarkMode();
-  const gradient = dark ? pageGradientDark : pageGradientLight;
   useEffect(() => {
     void reloadLines().catch((error: unknown) => debugLog(`加载时间线失败: ${String(error)}`));
   }, []);
   return (
-    <Box data-testid="lines-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: cssColor(gradient[0]), backgroundImage: 'none' }}
-      >
-        <Toolbar sx={{ color: dark ? '#FFFFFF' : '#000000', gap: 1 }}>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
-            {strings.text('nav_line')}
-          </Typography>
-          <LoadingRing />
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, background: diagonalGradient(gradient) }}>
-        <PullToRefresh onRefresh={reloadLines} testId="lines-scroll">
-          <LinesBody />
-        </PullToRefresh>
-      </Box>
-    </Box>
+    <TabPage
+      testId="lines-page"
+      title={strings.text('nav_line')}
+      ring={<LoadingRing />}
+      onRefresh={reloadLines}
+      scrollTestId="lines-scroll"
+    >
+      <LinesBody />
+    </TabPage>
   );
 }
 

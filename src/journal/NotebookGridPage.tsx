@@ -1,11 +1,10 @@
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { syncController } from '../cloud/syncController.ts';
 import { currentStrings, useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
 import { debugLog } from '../platform/log/index.ts';
-import { lightHaptic, showConfirmActionDialog, showSnack, useIsDarkMode } from '../ui/dialogs.tsx';
-import { cssColor, diagonalGradient, pageGradientDark, pageGradientLight } from '../ui/gradients.ts';
+import { lightHaptic, showConfirmActionDialog, showSnack } from '../ui/dialogs.tsx';
 import { navigator } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/observable.ts';
 import { loadNotebookGrid } from './loadNotebookGrid.ts';
@@ -14,38 +13,26 @@ import { NotebookGridItem } from './NotebookGridItem.tsx';
 import { showNotebookMenuAt } from './NotebookMenu.tsx';
 import { notebookGridColumns } from './notebookCover.ts';
 import { openTimeline } from './openTimeline.ts';
-import { PullToRefresh } from './PullToRefresh.tsx';
+import { TabPage } from './TabPage.tsx';
 import { SyncRing } from './syncRing.tsx';
 import { useScreenWidth } from '../ui/useScreenWidth.ts';
 
 /** The notebooks tab: every notebook as a cover card, the ring while a synchronisation runs. */
 export function NotebookGridPage() {
   const strings = useStrings();
-  const dark = useIsDarkMode();
-  const gradient = dark ? pageGradientDark : pageGradientLight;
   useEffect(() => {
     void loadNotebookGrid().catch((error: unknown) => debugLog(`加载本子失败: ${String(error)}`));
   }, []);
   return (
-    <Box data-testid="notebook-grid-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: cssColor(gradient[0]), backgroundImage: 'none' }}
-      >
-        <Toolbar sx={{ color: dark ? '#FFFFFF' : '#000000', gap: 1 }}>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
-            {strings.text('app_name')}
-          </Typography>
-          <SyncRing />
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, background: diagonalGradient(gradient) }}>
-        <PullToRefresh onRefresh={loadNotebookGrid} testId="notebook-grid-scroll">
-          <NotebookGridBody />
-        </PullToRefresh>
-      </Box>
-    </Box>
+    <TabPage
+      testId="notebook-grid-page"
+      title={strings.text('app_name')}
+      ring={<SyncRing />}
+      onRefresh={loadNotebookGrid}
+      scrollTestId="notebook-grid-scroll"
+    >
+      <NotebookGridBody />
+    </TabPage>
   );
 }
 
