@@ -1,9 +1,9 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, ButtonBase, Divider, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useStrings } from '../l10n/index.ts';
 import { packageInfo, webBaseUrl } from '../platform/build/index.ts';
 import { navigator } from '../ui/navigator.tsx';
+import { BackTitleBar } from './BackTitleBar.tsx';
 import { pushWebPage } from './WebPage.tsx';
 
 const motto = '凡是过往，皆为序章';
@@ -81,25 +81,7 @@ export function AboutPage() {
   const agreement = strings.text('user_agreement');
   return (
     <Box data-testid="about-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: 'background.default', color: 'text.primary', backgroundImage: 'none' }}
-      >
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            aria-label="back"
-            onClick={() => navigator.pop()}
-            sx={{ color: 'inherit' }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20 }}>
-            {strings.text('about')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTitleBar title={strings.text('about')} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', userSelect: 'none' }}>
         <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
           <Box sx={{ width: '100%', display: 'flex', justifyContent: 'center' }}>

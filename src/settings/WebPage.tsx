@@ -1,8 +1,8 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useStrings } from '../l10n/index.ts';
 import { navigator } from '../ui/navigator.tsx';
+import { BackTitleBar } from './BackTitleBar.tsx';
 
 /** One web address in a web view under a title bar. */
 export function WebPage({ title, url }: { title: string; url: string }) {
@@ -11,25 +11,7 @@ export function WebPage({ title, url }: { title: string; url: string }) {
   const [loading, setLoading] = useState(true);
   return (
     <Box data-testid="web-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: 'background.default', color: 'text.primary', backgroundImage: 'none' }}
-      >
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            aria-label="back"
-            onClick={() => navigator.pop()}
-            sx={{ color: 'inherit' }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" noWrap sx={{ fontSize: 20 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackTitleBar title={title} noWrap />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {/* Scripts run, but in an opaque origin: the page reaches neither the app nor its storage. */}
         <iframe
