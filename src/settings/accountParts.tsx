@@ -1,5 +1,9 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ClearIcon from '@mui/icons-material/Clear';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import LockIcon from '@mui/icons-material/Lock';
+import PersonIcon from '@mui/icons-material/Person';
+import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import {
@@ -13,12 +17,13 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import type { ApiResponse } from '../cloud/api.ts';
-import { useStrings } from '../l10n/index.ts';
-import { showNoticeDialog } from '../ui/dialogs.tsx';
+import { type MessageKey, useStrings } from '../l10n/index.ts';
+import { showNoticeDialog, showTipDialog } from '../ui/dialogs.tsx';
 import { navigator, useEntry } from '../ui/navigator.tsx';
-import { accountRequest } from './accountForms.ts';
+import { accountRequest, answerText, type FormTip } from './accountForms.ts';
+import { type CodeLabelKey, useCodeCountdown } from './CodeCountdown.ts';
 import { openWebPage } from './targets.ts';
 
 export const green = '#4CAF50';
@@ -50,6 +55,87 @@ export async function behindNotice(
   } finally {
     if (notice) navigator.close(notice);
   }
+}
+
+/**
+ * Sends an account form, one press at a time: a `problem` shows as a tip and sends nothing; otherwise the
+ * request runs behind the wait notice with `noticeKey`, its answer shows as a tip, and a success closes
+ * the page.
+ */
+export function useFormSubmit(): (
+  problem: FormTip | undefined,
+  noticeKey: MessageKey,
+  work: () => Promise<ApiResponse>,
+) => Promise<void> {
+  const strings = useStrings();
+  const closePage = useClosePage();
+  const busy = useRef(false);
+  return async (problem, noticeKey, work) => {
+    if (busy.current) return;
+    if (problem) {
+      void showTipDialog(strings.text('tips'), strings.text(problem));
+      return;
+    }
+    busy.current = true;
+    try {
+      const answer = await behindNotice(strings.text('waiting'), strings.text(noticeKey), work);
+      await showTipDialog(strings.text('tips'), answerText(answer, strings));
+      if (answer.success === true) closePage();
+    } finally {
+      busy.current = false;
+    }
+  };
+}
+
+/**
+ * The code button's countdown and the request of a mailed code to an address. The countdown runs whatever
+ * the answer: a refused request does not make the button ready sooner.
+ */
+export function useCodeRequest(
+  initialKey: CodeLabelKey,
+  againKey: CodeLabelKey,
+  send: (email: string) => Promise<ApiResponse>,
+) {
+  const strings = useStrings();
+  const countdown = useCodeCountdown(initialKey, againKey);
+  const request = async (email: string) => {
+    if (!countdown.enabled) return;
+    if (email === '') {
+      void showTipDialog(strings.text('tips'), strings.text('fill_email'));
+      return;
+    }
+    if (!countdown.start()) return;
+    const answer = await accountRequest(() => send(email));
+    void showTipDialog(strings.text('tips'), answerText(answer, strings));
+  };
+  return { countdown, request };
+}
+
+/** An account form page: the bar with back, and the form scrolling under it. */
+export function AccountPage(props: { testId: string; title: string; px: number; children: ReactNode }) {
+  const closePage = useClosePage();
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-testid={props.testId}>
+      <AccountAppBar title={props.title} onBack={closePage} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: props.px, pb: 3 }}>{props.children}</Box>
+    </Box>
+  );
+}
+
+/** The logo, the app's name and a line of welcome over a form. */
+export function AccountHeading({ logoHeight, tips }: { logoHeight: number; tips: string }) {
+  const strings = useStrings();
+  return (
+    <>
+      <Box sx={{ display: 'flex', justifyContent: 'center', my: '36px' }}>
+        <Box component="img" src="images/logo.png" alt="" sx={{ height: logoHeight }} />
+      </Box>
+      <Typography sx={{ textAlign: 'center', fontSize: 18, fontWeight: 700 }}>
+        {strings.text('app_name')}
+      </Typography>
+      <Typography sx={{ textAlign: 'center', fontSize: 14, color: grey, mb: 2 }}>{tips}</Typography>
+    </>
+  );
 }
 
 export function AccountAppBar({ title, onBack }: { title: string; onBack: () => void }) {
@@ -121,6 +207,87 @@ export function AccountField(props: {
         },
       }}
     />
+  );
+}
+
+/** The user name field with its clear button. */
+export function UsernameField(props: { id: string; value: string; onChange: (value: string) => void }) {
+  const strings = useStrings();
+  return (
+    <AccountField
+      id={props.id}
+      label={strings.text('username')}
+      value={props.value}
+      onChange={props.onChange}
+      icon={<PersonIcon />}
+      end={<ClearButton label={strings.text('username')} onClear={() => props.onChange('')} />}
+    />
+  );
+}
+
+/** The password field with its own visibility toggle. */
+export function PasswordField(props: { id: string; value: string; onChange: (value: string) => void }) {
+  const strings = useStrings();
+  const [hidden, setHidden] = useState(true);
+  return (
+    <AccountField
+      id={props.id}
+      label={strings.text('password')}
+      value={props.value}
+      onChange={props.onChange}
+      hidden={hidden}
+      icon={<LockIcon />}
+      end={<VisibilityToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
+    />
+  );
+}
+
+/** The e-mail field with its clear button. */
+export function EmailField(props: { id: string; value: string; onChange: (value: string) => void }) {
+  const strings = useStrings();
+  return (
+    <AccountField
+      id={props.id}
+      label={strings.text('email')}
+      value={props.value}
+      onChange={props.onChange}
+      type="email"
+      icon={<EmailOutlinedIcon sx={{ color: grey }} />}
+      end={<ClearButton label={strings.text('email')} onClear={() => props.onChange('')} />}
+    />
+  );
+}
+
+/** The field of a mailed code with the button that asks for one beside it. */
+export function CodeField(props: {
+  id: string;
+  value: string;
+  onChange: (value: string) => void;
+  countdown: { label: string; enabled: boolean };
+  onRequest: () => void;
+  buttonWidth?: number;
+}) {
+  const strings = useStrings();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <AccountField
+          id={props.id}
+          label={strings.text('email_verify_code')}
+          labelSize={18}
+          value={props.value}
+          onChange={props.onChange}
+          icon={<VerifiedUserOutlinedIcon />}
+          end={<ClearButton label={strings.text('email_verify_code')} onClear={() => props.onChange('')} />}
+        />
+      </Box>
+      <CodeButton
+        width={props.buttonWidth}
+        label={props.countdown.label}
+        enabled={props.countdown.enabled}
+        onClick={props.onRequest}
+      />
+    </Box>
   );
 }
 
