@@ -1,3 +1,4 @@
+import { downloadBytes } from '../download.ts';
 import { fileSystem, splitPath } from '../files/index.ts';
 import type { Installer } from './index.ts';
 
@@ -5,21 +6,7 @@ import type { Installer } from './index.ts';
 export class DownloadInstaller implements Installer {
   async installApk(path: string): Promise<boolean> {
     const bytes = await (await fileSystem()).readBytes(path);
-    const url = URL.createObjectURL(
-      new Blob([bytes as BlobPart], { type: 'application/vnd.android.package-archive' }),
-    );
-    try {
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = splitPath(path).name;
-      link.style.display = 'none';
-      document.body.append(link);
-      link.click();
-      link.remove();
-    } finally {
-      // The download has taken its copy once click() returns; a later tick lets slow browsers start it.
-      setTimeout(() => URL.revokeObjectURL(url), 10_000);
-    }
+    downloadBytes(bytes, splitPath(path).name, 'application/vnd.android.package-archive');
     return true;
   }
 }

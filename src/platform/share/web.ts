@@ -1,3 +1,4 @@
+import { downloadBytes } from '../download.ts';
 import { debugLog } from '../log/index.ts';
 import type { SharedFile, ShareSheet } from './index.ts';
 
@@ -22,23 +23,7 @@ export class WebShareSheet implements ShareSheet {
         debugLog(`系统分享不可用，改为下载: ${String(error)}`);
       }
     }
-    download(file);
+    downloadBytes(file.bytes, file.name, file.mimeType);
     return true;
-  }
-}
-
-function download(file: SharedFile): void {
-  const url = URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: file.mimeType }));
-  try {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = file.name;
-    link.style.display = 'none';
-    document.body.append(link);
-    link.click();
-    link.remove();
-  } finally {
-    // The download has taken its copy once click() returns; a later tick lets slow browsers start it.
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
   }
 }
