@@ -1,17 +1,12 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, Button, IconButton, TextField, Toolbar, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Box, Button, TextField, Typography } from '@mui/material';
+import { type ReactNode, useState } from 'react';
 import { useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
-import { fileSystem } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
-import { isPickedCopy } from '../platform/picker/index.ts';
 import { storageDirectory } from '../prefs/storage.ts';
-import { useIsDarkMode } from '../ui/dialogs.tsx';
-import { cssColor, diagonalGradient, editorGradientDark, editorGradientLight } from '../ui/gradients.ts';
-import { navigator, useEntry } from '../ui/navigator.tsx';
-import { showWheelDatePicker, showWheelTimePicker } from '../ui/WheelPicker.tsx';
+import { cssColor, diagonalGradient } from '../ui/gradients.ts';
+import { navigator } from '../ui/navigator.tsx';
 import {
   canSaveComment,
   commentDraftOf,
@@ -19,12 +14,11 @@ import {
   commentEditorTitle,
   commentSaveDraft,
 } from './commentEditor.ts';
-import { EditorPictureGrid } from './EditorPictureGrid.tsx';
-import { earliestJotlingDate } from './JotlingEditorPage.tsx';
+import { EditorAppBar, useEditorDate, useEditorGradient, useEditorSave } from './editorParts.tsx';
 import { ReplyRow, replyColumns } from './JotlingListEntry.tsx';
 import { useScreenWidth } from '../ui/useScreenWidth.ts';
 import { jotlingDateText } from './jotlingEditorSession.ts';
-import { pickImages, removePicture, reorderPictures } from './pictureStore.ts';
+import { TimelineConnector } from './TimelineFrame.tsx';
 
 /** What the comment editor opens with. */
 export interface CommentEditorTarget {
@@ -47,73 +41,22 @@ export async function openCommentEditorPage(target: CommentEditorTarget): Promis
 /** Writes a reply to a top-level Jotling, or edits a reply: a text, pictures, a date and time. */
 export function CommentEditorPage(props: CommentEditorTarget) {
   const strings = useStrings();
-  const dark = useIsDarkMode();
-  const entry = useEntry();
   const width = useScreenWidth();
   const [opened] = useState(() => commentDraftOf(props.jotling));
   const [session] = useState(() => commentEditorSession(props.notebook, props.jotling, props.listIndex));
-  const [date, setDate] = useState<Date>(opened.date);
+  const { date, pickDate, pickTime } = useEditorDate(() => opened.date);
   const [text, setText] = useState(opened.text);
-  const [pictures, setPictures] = useState<string[]>(opened.pictures);
-  const latestPictures = useRef(pictures);
-  latestPictures.current = pictures;
-  const saved = useRef(false);
+  const { pictures, closePage, save, addPictures, pictureGrid } = useEditorSave(
+    session,
+    () => opened.pictures,
+  );
   const { notebook } = props;
   const title = opened.title;
 
-  useEffect(
-    () => () => {
-      // Leaving without saving: the picked copies are nobody's; stored pictures stay as the row names them.
-      if (saved.current || session?.isSaving) return;
-      void (async () => {
-        const fs = await fileSystem();
-        for (const picture of latestPictures.current)
-          if (await isPickedCopy(picture)) await fs.removeFile(picture).catch(() => undefined);
-      })();
-    },
-    [session],
-  );
-
-  const closePage = () => {
-    if (entry) navigator.close(entry);
-  };
-
-  const save = async () => {
-    if (!session) return;
-    const outcome = await session.save(commentSaveDraft({ title, text, date, pictures }));
-    if (outcome.kind === 'saved') {
-      saved.current = true;
-      closePage();
-    } else if (outcome.kind === 'failed') {
-      setPictures(outcome.pictures);
-    }
-  };
-
-  const addPictures = async () => {
-    const picked = await pickImages();
-    if (picked) setPictures((list) => [...list, ...picked]);
-  };
-
-  const pickDate = async () => {
-    const picked = await showWheelDatePicker(date, earliestJotlingDate, new Date());
-    if (picked) setDate(picked);
-  };
-
-  const pickTime = async () => {
-    const picked = await showWheelTimePicker(date);
-    if (picked) setDate(picked);
-  };
-
-  const gradient = dark ? editorGradientDark : editorGradientLight;
-  const textColor = dark ? '#FFFFFF' : '#000000';
+  const gradient = useEditorGradient();
   const dateText = jotlingDateText(date);
   const saveEnabled = session !== undefined && canSaveComment(text);
-  const bar = (
-    <Box
-      data-testid="editor-connector"
-      sx={{ width: 3, height: 24, ml: '42px', bgcolor: cssColor(notebook.color, 0.6) }}
-    />
-  );
+  const bar = <TimelineConnector color={notebook.color} height={24} testId="editor-connector" />;
   const button = (testId: string, label: string, onPress: () => void, enabled = true, wide = false) => (
     <Button
       data-testid={testId}
@@ -138,24 +81,7 @@ export function CommentEditorPage(props: CommentEditorTarget) {
       // The field's floating label is layered: kept inside this page, it never shows through a page above.
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', isolation: 'isolate' }}
     >
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: cssColor(gradient[0]), backgroundImage: 'none', color: textColor }}
-      >
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="back" onClick={closePage} sx={{ color: textColor }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ fontSize: 20, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
-            {commentEditorTitle(props.jotling)}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <EditorAppBar title={commentEditorTitle(props.jotling)} onBack={closePage} ellipsis />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', background: diagonalGradient(gradient) }}>
         <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
           {bar}
@@ -188,18 +114,7 @@ export function CommentEditorPage(props: CommentEditorTarget) {
               void addPictures().catch((error: unknown) => debugLog(`选择图片失败: ${String(error)}`));
             })}
           </CommentRow>
-          {pictures.length > 0 && (
-            <Box sx={{ py: 1 }}>
-              <EditorPictureGrid
-                pictures={pictures}
-                form="comment"
-                onMove={(move) => setPictures((list) => reorderPictures(list, [move]))}
-                onRemove={(picture) => {
-                  void removePicture(latestPictures.current, picture).then(setPictures);
-                }}
-              />
-            </Box>
-          )}
+          {pictureGrid('comment')}
           <CommentRow testId="comment-date" text={dateText.slice(0, 10)}>
             {button('select-date', strings.text('select_date'), () => void pickDate())}
           </CommentRow>
@@ -210,7 +125,10 @@ export function CommentEditorPage(props: CommentEditorTarget) {
           {button(
             'comment-save',
             strings.text('save'),
-            () => void save().catch((error: unknown) => debugLog(`保存评论失败: ${String(error)}`)),
+            () =>
+              void save(commentSaveDraft({ title, text, date, pictures })).catch((error: unknown) =>
+                debugLog(`保存评论失败: ${String(error)}`),
+              ),
             saveEnabled,
             true,
           )}

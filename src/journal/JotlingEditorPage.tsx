@@ -1,38 +1,31 @@
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AutoStoriesIcon from '@mui/icons-material/AutoStories';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
-import { AppBar, Box, Button, ButtonBase, IconButton, TextField, Toolbar, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, TextField, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
-import { fileSystem } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
-import { isPickedCopy } from '../platform/picker/index.ts';
 import { storageDirectory } from '../prefs/storage.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
 import { showSnack, useIsDarkMode } from '../ui/dialogs.tsx';
-import { cssColor, diagonalGradient, editorGradientDark, editorGradientLight } from '../ui/gradients.ts';
-import { navigator, useEntry } from '../ui/navigator.tsx';
-import { showWheelDatePicker, showWheelTimePicker } from '../ui/WheelPicker.tsx';
+import { cssColor, diagonalGradient } from '../ui/gradients.ts';
+import { navigator } from '../ui/navigator.tsx';
 import { EmojiPicker } from '../platform/emojiPicker/index.tsx';
-import { EditorPictureGrid } from './EditorPictureGrid.tsx';
+import { EditorAppBar, useEditorDate, useEditorGradient, useEditorSave } from './editorParts.tsx';
 import type { JotlingEditorTarget } from './editorTargets.ts';
 import { cardColumns, JotlingCard } from './JotlingListEntry.tsx';
 import { useScreenWidth } from '../ui/useScreenWidth.ts';
 import { noMood } from './jotlingContent.ts';
 import { draftOf, JotlingEditorSession, jotlingDateText } from './jotlingEditorSession.ts';
 import { type NotebookPickerContext, openNotebookPicker } from './NotebookPickerPage.tsx';
-import { pickImages, removePicture, reorderPictures } from './pictureStore.ts';
+import { TimelineConnector } from './TimelineFrame.tsx';
 
 /** The editor's notebook choice takes exactly one notebook. */
 export const onlyOneNotebookText = '最多只可以选一本记芽本子作为默认的本子哦';
-
-/** The earliest day the date wheels offer. */
-export const earliestJotlingDate = new Date(1950, 0, 1);
 
 /** Pushes the Jotling editor as a page, once the storage folder (where its pictures lie) is known. */
 export async function openJotlingEditorPage(target: JotlingEditorTarget): Promise<void> {
@@ -49,21 +42,19 @@ function blurActive(): void {
 export function JotlingEditorPage(props: JotlingEditorTarget) {
   const strings = useStrings();
   const dark = useIsDarkMode();
-  const entry = useEntry();
   const width = useScreenWidth();
   const [opened] = useState(() => (props.jotling ? draftOf(props.jotling) : undefined));
   const [session] = useState(() => new JotlingEditorSession(props.notebook, props.jotling, props.listIndex));
   const [notebook, setNotebook] = useState<Event>(props.notebook);
-  const [date, setDate] = useState<Date>(() => opened?.date ?? new Date());
+  const { date, setDate, pickDate, pickTime } = useEditorDate(() => opened?.date ?? new Date());
   const [title, setTitle] = useState(opened?.title ?? '');
   const [text, setText] = useState(opened?.text ?? '');
   const [mood, setMood] = useState(opened?.mood ?? noMood);
-  const [pictures, setPictures] = useState<string[]>(() => [...(opened?.pictures ?? [])]);
   const [emojiPanelOpen, setEmojiPanelOpen] = useState(false);
   const contentField = useRef<HTMLTextAreaElement>(null);
-  const latestPictures = useRef(pictures);
-  latestPictures.current = pictures;
-  const saved = useRef(false);
+  const { pictures, closePage, save, addPictures, pictureGrid } = useEditorSave(session, () => [
+    ...(opened?.pictures ?? []),
+  ]);
 
   useEffect(() => {
     if (props.jotling) return;
@@ -74,39 +65,7 @@ export function JotlingEditorPage(props: JotlingEditorTarget) {
     return () => {
       live = false;
     };
-  }, [props.jotling, props.date]);
-
-  useEffect(
-    () => () => {
-      // Leaving without saving: the picked copies are nobody's; stored pictures stay as the row names them.
-      if (saved.current || session.isSaving) return;
-      void (async () => {
-        const fs = await fileSystem();
-        for (const picture of latestPictures.current)
-          if (await isPickedCopy(picture)) await fs.removeFile(picture).catch(() => undefined);
-      })();
-    },
-    [session],
-  );
-
-  const closePage = () => {
-    if (entry) navigator.close(entry);
-  };
-
-  const save = async () => {
-    const outcome = await session.save({ title, text, mood, date, pictures });
-    if (outcome.kind === 'saved') {
-      saved.current = true;
-      closePage();
-    } else if (outcome.kind === 'failed') {
-      setPictures(outcome.pictures);
-    }
-  };
-
-  const addPictures = async () => {
-    const picked = await pickImages();
-    if (picked) setPictures((list) => [...list, ...picked]);
-  };
+  }, [props.jotling, props.date, setDate]);
 
   const onNotebookPicked = (picked: Event[], picker: NotebookPickerContext) => {
     if (picked.length > 1) {
@@ -120,49 +79,20 @@ export function JotlingEditorPage(props: JotlingEditorTarget) {
     picker.close();
   };
 
-  const pickDate = async () => {
-    const picked = await showWheelDatePicker(date, earliestJotlingDate, new Date());
-    if (picked) setDate(picked);
-  };
-
-  const pickTime = async () => {
-    const picked = await showWheelTimePicker(date);
-    if (picked) setDate(picked);
-  };
-
-  const gradient = dark ? editorGradientDark : editorGradientLight;
-  const textColor = dark ? '#FFFFFF' : '#000000';
+  const gradient = useEditorGradient();
   const dateText = jotlingDateText(date);
   const timeText = dateText.slice(11, 16);
   const outline = {
     '& .MuiOutlinedInput-root': { borderRadius: '4px' },
   };
-  const bar = (
-    <Box
-      data-testid="editor-connector"
-      sx={{ width: 3, height: 24, ml: '42px', bgcolor: cssColor(notebook.color, 0.6) }}
-    />
-  );
+  const bar = <TimelineConnector color={notebook.color} height={24} testId="editor-connector" />;
   return (
     <Box
       data-testid="jotling-editor"
       // The fields' floating labels are layered: kept inside this page, they never show through a page above.
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', isolation: 'isolate' }}
     >
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: cssColor(gradient[0]), backgroundImage: 'none', color: textColor }}
-      >
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="back" onClick={closePage} sx={{ color: textColor }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20 }}>
-            {strings.text(props.jotling ? 'edit_jotling' : 'add_jotling')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <EditorAppBar title={strings.text(props.jotling ? 'edit_jotling' : 'add_jotling')} onBack={closePage} />
       <Box
         data-testid="jotling-editor-scroll"
         onClick={(event) => {
@@ -222,18 +152,7 @@ export function JotlingEditorPage(props: JotlingEditorTarget) {
               void addPictures().catch((error: unknown) => debugLog(`选择图片失败: ${String(error)}`))
             }
           />
-          {pictures.length > 0 && (
-            <Box sx={{ py: 1 }}>
-              <EditorPictureGrid
-                pictures={pictures}
-                form="jotling"
-                onMove={(move) => setPictures((list) => reorderPictures(list, [move]))}
-                onRemove={(picture) => {
-                  void removePicture(latestPictures.current, picture).then(setPictures);
-                }}
-              />
-            </Box>
-          )}
+          {pictureGrid('jotling')}
           <EditorRow
             testId="date-row"
             icon={<CalendarMonthIcon />}
@@ -304,7 +223,11 @@ export function JotlingEditorPage(props: JotlingEditorTarget) {
             data-testid="jotling-save"
             variant="contained"
             fullWidth
-            onClick={() => void save().catch((error: unknown) => debugLog(`保存记芽失败: ${String(error)}`))}
+            onClick={() =>
+              void save({ title, text, mood, date, pictures }).catch((error: unknown) =>
+                debugLog(`保存记芽失败: ${String(error)}`),
+              )
+            }
             sx={{
               bgcolor: cssColor(notebook.color),
               color: '#FFFFFF',
