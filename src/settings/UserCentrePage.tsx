@@ -1,6 +1,5 @@
 import BadgeIcon from '@mui/icons-material/Badge';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import CloseIcon from '@mui/icons-material/Close';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import KeyIcon from '@mui/icons-material/Key';
 import LockIcon from '@mui/icons-material/Lock';
@@ -15,8 +14,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Drawer,
-  IconButton,
   Typography,
 } from '@mui/material';
 import { useEffect, useReducer, useRef, useState } from 'react';
@@ -32,6 +29,7 @@ import {
   showSnack,
   showTipDialog,
   TextController,
+  TitledSheet,
   useIsDarkMode,
 } from '../ui/dialogs.tsx';
 import { type Entry, navigator, useEntry } from '../ui/navigator.tsx';
@@ -352,87 +350,68 @@ function EmailChangeSheet(props: {
 }) {
   const strings = useStrings();
   const entry = useEntry();
-  const dark = useIsDarkMode();
   const [email, setEmail] = useState(props.email.text);
   const [code, setCode] = useState(props.code.text);
   const close = () => {
     if (entry) navigator.close(entry);
   };
   return (
-    <Drawer
-      anchor="bottom"
-      open={entry?.open ?? true}
-      onClose={close}
-      slotProps={{
-        paper: {
-          sx: { bgcolor: dark ? '#000000' : '#FFFFFF', borderRadius: '16px 16px 0 0', overflow: 'hidden' },
-          'data-testid': 'email-sheet',
-        } as object,
-      }}
-    >
-      <Box sx={{ overflowY: 'auto', pb: 'env(keyboard-inset-height, 0px)' }}>
-        <Box sx={{ height: 60, bgcolor: '#607D8B', display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
-          <IconButton onClick={close} aria-label="close" sx={{ color: '#FFFFFF' }}>
-            <CloseIcon sx={{ fontSize: 30 }} />
-          </IconButton>
-          <Typography sx={{ color: '#FFFFFF', fontSize: 20 }}>{strings.text('change_email')}</Typography>
-        </Box>
-        <Box sx={{ px: 2, pt: 1 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <AccountField
-                id="email-code"
-                label={strings.text('get_code')}
-                autoFocus
-                value={code}
-                icon={<VerifiedUserOutlinedIcon />}
-                onChange={(value) => {
-                  props.code.text = value;
-                  setCode(value);
-                }}
-              />
-            </Box>
-            <ButtonBase
-              data-testid="email-code-button"
-              onClick={props.onRequestCode}
-              sx={{
-                width: 90,
-                height: 46,
-                flexShrink: 0,
-                bgcolor: orange,
-                color: '#FFFFFF',
-                borderRadius: '4px',
+    <TitledSheet title={strings.text('change_email')} testId="email-sheet">
+      <Box sx={{ px: 2, pt: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <AccountField
+              id="email-code"
+              label={strings.text('get_code')}
+              autoFocus
+              value={code}
+              icon={<VerifiedUserOutlinedIcon />}
+              onChange={(value) => {
+                props.code.text = value;
+                setCode(value);
               }}
-            >
-              获取验证码
-            </ButtonBase>
+            />
           </Box>
-          <AccountField
-            id="new-email"
-            label={strings.text('new_email')}
-            type="email"
-            value={email}
-            icon={<EmailOutlinedIcon />}
-            onChange={(value) => {
-              props.email.text = value;
-              setEmail(value);
+          <ButtonBase
+            data-testid="email-code-button"
+            onClick={props.onRequestCode}
+            sx={{
+              width: 90,
+              height: 46,
+              flexShrink: 0,
+              bgcolor: orange,
+              color: '#FFFFFF',
+              borderRadius: '4px',
             }}
-          />
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '25px', mt: 2, px: 2, pb: 2 }}>
-          <Button onClick={close} sx={{ color: '#FFC107' }}>
-            取消
-          </Button>
-          <Button
-            data-testid="email-confirm"
-            onClick={() => entry && props.onConfirm(entry)}
-            sx={{ color: '#FFC107' }}
           >
-            确认
-          </Button>
+            获取验证码
+          </ButtonBase>
         </Box>
+        <AccountField
+          id="new-email"
+          label={strings.text('new_email')}
+          type="email"
+          value={email}
+          icon={<EmailOutlinedIcon />}
+          onChange={(value) => {
+            props.email.text = value;
+            setEmail(value);
+          }}
+        />
       </Box>
-    </Drawer>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '25px', mt: 2, px: 2, pb: 2 }}>
+        <Button onClick={close} sx={{ color: '#FFC107' }}>
+          取消
+        </Button>
+        <Button
+          data-testid="email-confirm"
+          onClick={() => entry && props.onConfirm(entry)}
+          sx={{ color: '#FFC107' }}
+        >
+          确认
+        </Button>
+      </Box>
+    </TitledSheet>
   );
 }
 

@@ -204,16 +204,13 @@ export function showInputSheet(
   );
 }
 
-function InputSheet(props: {
-  controller: TextController;
-  title: string;
-  message: string;
-  onConfirm: () => void;
-  hideText: boolean;
-}) {
+/**
+ * A bottom sheet under a grey bar with a close button and `title`; it rides on the on-screen keyboard.
+ * Closing it closes the entry it was pushed as.
+ */
+export function TitledSheet(props: { title: string; testId: string; children: React.ReactNode }) {
   const entry = useEntry();
   const dark = useIsDarkMode();
-  const [text, setText] = useState(props.controller.text);
   const close = () => entry && navigator.close(entry);
   return (
     <Drawer
@@ -223,7 +220,7 @@ function InputSheet(props: {
       slotProps={{
         paper: {
           sx: { bgcolor: dark ? '#000000' : '#FFFFFF', borderRadius: '16px 16px 0 0', overflow: 'hidden' },
-          'data-testid': 'input-sheet',
+          'data-testid': props.testId,
         } as object,
       }}
     >
@@ -234,29 +231,46 @@ function InputSheet(props: {
           </IconButton>
           <Typography sx={{ color: '#FFFFFF', fontSize: 20, fontWeight: 400 }}>{props.title}</Typography>
         </Box>
-        <Typography sx={{ px: 2, pt: 1, fontWeight: 400, textAlign: 'left' }}>{props.message}</Typography>
-        <Box sx={{ px: 2, pt: 0.5 }}>
-          <TextField
-            fullWidth
-            variant="standard"
-            autoFocus
-            type={props.hideText ? 'password' : 'text'}
-            value={text}
-            onChange={(e) => {
-              setText(e.target.value);
-              props.controller.text = e.target.value;
-            }}
-          />
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '25px', mt: '25px', px: 2, pb: 2 }}>
-          <Button onClick={close} sx={{ color: '#FFC107' }}>
-            取消
-          </Button>
-          <Button onClick={props.onConfirm} sx={{ color: '#FFC107' }}>
-            确认
-          </Button>
-        </Box>
+        {props.children}
       </Box>
     </Drawer>
+  );
+}
+
+function InputSheet(props: {
+  controller: TextController;
+  title: string;
+  message: string;
+  onConfirm: () => void;
+  hideText: boolean;
+}) {
+  const entry = useEntry();
+  const [text, setText] = useState(props.controller.text);
+  const close = () => entry && navigator.close(entry);
+  return (
+    <TitledSheet title={props.title} testId="input-sheet">
+      <Typography sx={{ px: 2, pt: 1, fontWeight: 400, textAlign: 'left' }}>{props.message}</Typography>
+      <Box sx={{ px: 2, pt: 0.5 }}>
+        <TextField
+          fullWidth
+          variant="standard"
+          autoFocus
+          type={props.hideText ? 'password' : 'text'}
+          value={text}
+          onChange={(e) => {
+            setText(e.target.value);
+            props.controller.text = e.target.value;
+          }}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '25px', mt: '25px', px: 2, pb: 2 }}>
+        <Button onClick={close} sx={{ color: '#FFC107' }}>
+          取消
+        </Button>
+        <Button onClick={props.onConfirm} sx={{ color: '#FFC107' }}>
+          确认
+        </Button>
+      </Box>
+    </TitledSheet>
   );
 }
