@@ -31,10 +31,13 @@ import { showTipDialog, useIsDarkMode } from '../ui/dialogs.tsx';
 import { navigator, useEntry } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/observable.ts';
 import { SettingsTile } from '../ui/tiles.tsx';
+import { pushAboutPage } from './AboutPage.tsx';
 import { openButtonPrefsPage } from './ButtonPreSettingsPage.tsx';
+import { pushLoginPage } from './LoginPage.tsx';
 import { openPinPage } from './PinPage.tsx';
 import { type ChoiceSetting, SettingsPageState } from './settingsState.ts';
-import { openAboutPage, openLoginPage, openUserCentre, openWebPage } from './targets.ts';
+import { pushUserCentre } from './UserCentrePage.tsx';
+import { pushWebPage } from './WebPage.tsx';
 
 /** The "Mine" tab: the account card and the user's settings. */
 export function SettingsPage() {
@@ -107,7 +110,7 @@ export function SettingsPage() {
           title={strings.text('public_board')}
           subtitle={strings.text('public_board_tips')}
           trailing={arrow}
-          onTap={() => void openWebPage('Board', boardUrl)}
+          onTap={() => void pushWebPage('Board', boardUrl)}
         />
         <SettingsTile
           testId="row-about"
@@ -115,7 +118,7 @@ export function SettingsPage() {
           title={strings.text('about')}
           subtitle={strings.text('about_tips')}
           trailing={arrow}
-          onTap={() => void openAboutPage()}
+          onTap={() => void pushAboutPage()}
         />
         <Typography
           data-testid="settings-footer"
@@ -195,8 +198,8 @@ function ShownSwitch({ on, testId }: { on: boolean; testId: string }) {
 }
 
 async function openAccountPage(state: SettingsPageState, loginFirstText: string): Promise<void> {
-  if (state.opensLogin(loginFirstText)) await openLoginPage();
-  else await openUserCentre(state.headerName(loginFirstText));
+  if (state.opensLogin(loginFirstText)) await pushLoginPage();
+  else await pushUserCentre();
   await state.reloadAccount();
 }
 

@@ -24,7 +24,7 @@ import { showNoticeDialog, showTipDialog } from '../ui/dialogs.tsx';
 import { navigator, useEntry } from '../ui/navigator.tsx';
 import { accountRequest, answerText, type FormTip } from './accountForms.ts';
 import { type CodeLabelKey, useCodeCountdown } from './CodeCountdown.ts';
-import { openWebPage } from './targets.ts';
+import { pushWebPage } from './WebPage.tsx';
 
 export const green = '#4CAF50';
 export const grey = '#9E9E9E';
@@ -352,7 +352,7 @@ export function AgreementRow(props: {
   const link = (title: string, url: string, testId: string) => (
     <ButtonBase
       data-testid={testId}
-      onClick={() => void openWebPage(title, url)}
+      onClick={() => void pushWebPage(title, url)}
       sx={{ color: green, fontSize: 14, verticalAlign: 'baseline' }}
     >
       {title}
