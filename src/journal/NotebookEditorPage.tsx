@@ -12,7 +12,7 @@ import { debugLog } from '../platform/log/index.ts';
 import { copyPathFor, picturePicker } from '../platform/picker/index.ts';
 import { coverFolderName } from '../prefs/storage.ts';
 import { ColorWheel } from '../ui/ColorWheel.tsx';
-import { showNoticeDialog, showSnack, useIsDarkMode } from '../ui/dialogs.tsx';
+import { openNoticeDialog, showSnack, useIsDarkMode } from '../ui/dialogs.tsx';
 import {
   cssColor,
   diagonalGradient,
@@ -187,8 +187,7 @@ export function NotebookEditorPage(props: { notebook?: Event }) {
   const pickCustomCover = async () => {
     if (busy.current.picking) return;
     busy.current.picking = true;
-    void showNoticeDialog(strings.text('waiting'), strings.text('setting_book_cover'));
-    const notice = navigator.top();
+    const closeNotice = openNoticeDialog(strings.text('waiting'), strings.text('setting_book_cover'));
     const fs = await fileSystem();
     let picked: string | undefined;
     let cropped: string | undefined;
@@ -211,7 +210,7 @@ export function NotebookEditorPage(props: { notebook?: Event }) {
       // The picked copy and a cropped file that was not stored are ours to clean up.
       for (const leftover of [picked, cropped])
         if (leftover) await fs.removeFile(leftover).catch(() => undefined);
-      if (notice) navigator.close(notice);
+      closeNotice();
       busy.current.picking = false;
     }
   };

@@ -9,8 +9,7 @@ import { fileSystem, splitPath } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { isPickedCopy } from '../platform/picker/index.ts';
 import { nowAsText } from '../prefs/time.ts';
-import { showNoticeDialog, showSnack, showTipDialog } from '../ui/dialogs.tsx';
-import { navigator } from '../ui/navigator.tsx';
+import { openNoticeDialog, showSnack, showTipDialog } from '../ui/dialogs.tsx';
 import { JotlingContent, noMood, parseJotlingContent, withMoodSuffix } from './jotlingContent.ts';
 import { jotlingListState } from './jotlingListState.ts';
 import { deleteDroppedPictures, storeImagesInNotebook } from './pictureStore.ts';
@@ -44,13 +43,7 @@ export interface EditorUi {
 
 export const dialogUi: EditorUi = {
   tip: (title, message) => void showTipDialog(title, message),
-  notice: (title, message) => {
-    void showNoticeDialog(title, message);
-    const entry = navigator.top();
-    return () => {
-      if (entry) navigator.close(entry);
-    };
-  },
+  notice: (title, message) => openNoticeDialog(title, message),
   snack: showSnack,
 };
 

@@ -7,8 +7,7 @@ import { fileSystem } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { mimeTypeOf, shareFile } from '../platform/share/index.ts';
 import { nowAsText } from '../prefs/time.ts';
-import { showNoticeDialog, showSnack } from '../ui/dialogs.tsx';
-import { navigator } from '../ui/navigator.tsx';
+import { openNoticeDialog, showSnack } from '../ui/dialogs.tsx';
 import type { ShareChoice, TimelineHandle } from './exportTargets.ts';
 import { jotlingListState } from './jotlingListState.ts';
 import { captureLongScreenshot } from './longImage.ts';
@@ -114,13 +113,7 @@ export interface ExportUi {
 }
 
 export const dialogExportUi: ExportUi = {
-  notice: (title, message) => {
-    void showNoticeDialog(title, message);
-    const entry = navigator.top();
-    return () => {
-      if (entry) navigator.close(entry);
-    };
-  },
+  notice: (title, message) => openNoticeDialog(title, message),
   snack: showSnack,
 };
 

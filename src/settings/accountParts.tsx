@@ -20,7 +20,7 @@ import {
 import { type ReactNode, useRef, useState } from 'react';
 import type { ApiResponse } from '../cloud/api.ts';
 import { type MessageKey, useStrings } from '../l10n/index.ts';
-import { showNoticeDialog, showTipDialog } from '../ui/dialogs.tsx';
+import { openNoticeDialog, showTipDialog } from '../ui/dialogs.tsx';
 import { navigator, useEntry } from '../ui/navigator.tsx';
 import { accountRequest, answerText, type FormTip } from './accountForms.ts';
 import { type CodeLabelKey, useCodeCountdown } from './CodeCountdown.ts';
@@ -48,12 +48,11 @@ export async function behindNotice(
   text: string,
   work: () => Promise<ApiResponse>,
 ): Promise<ApiResponse> {
-  void showNoticeDialog(title, text);
-  const notice = navigator.top();
+  const closeNotice = openNoticeDialog(title, text);
   try {
     return await accountRequest(work);
   } finally {
-    if (notice) navigator.close(notice);
+    closeNotice();
   }
 }
 

@@ -123,6 +123,15 @@ export async function showNoticeDialog(title: string, message: string): Promise<
   await navigator.push(() => <AlertShell title={title} message={message} />, { kind: 'dialog' });
 }
 
+/** Opens the wait notice and answers the function that closes exactly that notice. */
+export function openNoticeDialog(title: string, message: string): () => void {
+  void showNoticeDialog(title, message);
+  const entry = navigator.top();
+  return () => {
+    if (entry) navigator.close(entry);
+  };
+}
+
 /** A yes/no question. Neither button closes it: `onResult` does, by popping it. */
 export async function showConfirmDialog(
   title: string,
