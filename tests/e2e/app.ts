@@ -24,6 +24,8 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 
 /** Holds a press near the top of the element long enough to count as a long press. */
 export async function longPress(page: Page, target: Locator): Promise<void> {
+  // A page that is still sliding in would move the element away from under the finger.
+  await target.hover({ trial: true });
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + Math.min(20, box.height / 2));
   await page.mouse.down();
