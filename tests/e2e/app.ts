@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { SeedNotebook } from './seed/plan.ts';
 
 /** Sets preferences before the app starts: the store keeps JSON texts under "CapacitorStorage.<key>". */
 export async function presetPrefs(
@@ -14,12 +15,32 @@ export async function presetPrefs(
   }, prefs);
 }
 
+let seeds = 0;
+
+/** Writes a notebook into the context's storage through the seed page, before the app opens. */
+export async function seed(page: Page, notebook: SeedNotebook): Promise<void> {
+  // A new query each time: a change of the hash alone would not load the page again.
+  seeds++;
+  await page.goto(`/seed/index.html?n=${seeds}#${encodeURIComponent(JSON.stringify(notebook))}`);
+  await expect(page.locator('#out[data-done]')).toHaveAttribute('data-done', 'ok', { timeout: 30_000 });
+}
+
 /** Opens the app and accepts the agreement sheet, as a user does at the first start. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   const agree = page.getByTestId('agreement-sheet').getByRole('button').last();
   await agree.click();
   await expect(page.getByTestId('agreement-sheet')).toBeHidden();
+}
+
+/** A notebook on the notebooks tab, by its name. */
+export const item = (page: Page, name: string): Locator =>
+  page.getByTestId('notebook-item').filter({ has: page.getByTestId('notebook-name').getByText(name) });
+
+/** Opens a notebook's timeline from the notebooks tab. */
+export async function openTimeline(page: Page, name: string): Promise<void> {
+  await item(page, name).getByTestId('notebook-cover').click();
+  await expect(page.getByTestId('timeline-page')).toBeVisible();
 }
 
 /** Holds a press near the top of the element long enough to count as a long press. */
@@ -31,4 +52,82 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.down();
   await page.waitForTimeout(800);
   await page.mouse.up();
+}
+
+/** A finger put down on the first point and moved through the others, as a real touch sequence. */
+export async function touchPath(page: Page, points: { x: number; y: number }[]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const [first, ...rest] = points;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first!] });
+  for (const point of rest) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The bytes of a `data:` URL that the page's canvas gave. */
+export const dataUrlBytes = (dataUrl: string): Buffer => Buffer.from(dataUrl.split(',')[1]!, 'base64');
+
+/** A small picture made by the page's canvas, as a file for the file chooser. */
+export async function picture(page: Page, name: string, type: 'image/png' | 'image/jpeg', color: string) {
+  const dataUrl = await page.evaluate(
+    ({ type, color }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 90;
+      canvas.height = 60;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = color;
+      ctx.fillRect(0, 0, 90, 60);
+      return canvas.toDataURL(type);
+    },
+    { type, color },
+  );
+  return { name, mimeType: type, buffer: dataUrlBytes(dataUrl) };
+}
+
+/** Scrolls a wheel until `text` rests in its centre band, as a finger would. */
+export async function spin(page: Page, wheel: string, text: string): Promise<void> {
+  const column = page.getByTestId(wheel);
+  const options = column.getByRole('option');
+  const texts = await options.evaluateAll((all) => all.map((o) => o.firstChild?.textContent ?? ''));
+  const index = texts.indexOf(text);
+  expect(index, `${text} in ${wheel}`).toBeGreaterThanOrEqual(0);
+  await column.evaluate((element, top) => element.scrollTo({ top }), index * 40);
+  await expect(options.nth(index)).toHaveAttribute('aria-selected', 'true');
+}
+
+/** An editor's date and time rows (test ids), and what its time row shows once a day alone is picked. */
+export interface DateTimeRows {
+  date: string;
+  dateValue: string;
+  time: string;
+  timeValue: string;
+  dayOnly: string;
+}
+
+/** Picks a day on the date wheels and, unless `time` is absent, a time on the time wheels. */
+export async function pickDateTime(
+  scope: Page | Locator,
+  rows: DateTimeRows,
+  day: string,
+  time?: string,
+): Promise<void> {
+  const page = 'mouse' in scope ? scope : scope.page();
+  const [year, month, date] = day.split('-') as [string, string, string];
+  await scope.getByTestId(rows.date).click();
+  await spin(page, 'wheel-year', year);
+  await spin(page, 'wheel-month', month);
+  await spin(page, 'wheel-day', date);
+  await page.getByTestId('date-picker').getByTestId('wheel-confirm').click();
+  await expect(page.getByTestId('date-picker')).toBeHidden();
+  await expect(scope.getByTestId(rows.dateValue)).toHaveText(day);
+  await expect(scope.getByTestId(rows.timeValue)).toHaveText(rows.dayOnly);
+  if (time === undefined) return;
+  const [hour, minute] = time.split(':') as [string, string];
+  await scope.getByTestId(rows.time).click();
+  await spin(page, 'wheel-hour', hour);
+  await spin(page, 'wheel-minute', minute);
+  await page.getByTestId('time-picker').getByTestId('wheel-confirm').click();
+  await expect(scope.getByTestId(rows.timeValue)).toHaveText(time);
 }

@@ -1,15 +1,19 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, test } from '@playwright/test';
 import { en, zh } from '../../src/l10n/tables.ts';
-import { longPress, openApp, presetPrefs } from './app.ts';
+import {
+  type DateTimeRows,
+  item,
+  longPress,
+  openApp,
+  picture,
+  pickDateTime,
+  presetPrefs,
+  seed,
+} from './app.ts';
 import { ensureSeedPage } from './seed/build.ts';
 import type { SeedNotebook } from './seed/plan.ts';
 
 test.beforeAll(() => ensureSeedPage());
-
-async function seed(page: Page, notebook: SeedNotebook): Promise<void> {
-  await page.goto(`/seed/index.html#${encodeURIComponent(JSON.stringify(notebook))}`);
-  await expect(page.locator('#out[data-done]')).toHaveAttribute('data-done', 'ok', { timeout: 30_000 });
-}
 
 const walks: SeedNotebook = {
   eventId: '2024-05-01 08:00:00 walks',
@@ -22,55 +26,14 @@ const walks: SeedNotebook = {
   ],
 };
 
-const item = (page: Page, name: string) =>
-  page.getByTestId('notebook-item').filter({ has: page.getByTestId('notebook-name').getByText(name) });
-
-/** A small picture made by the page's canvas, as a file for the file chooser. */
-async function picture(page: Page, name: string, color: string) {
-  const dataUrl = await page.evaluate((color) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 90;
-    canvas.height = 60;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = color;
-    ctx.fillRect(0, 0, 90, 60);
-    return canvas.toDataURL('image/png');
-  }, color);
-  return { name, mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1]!, 'base64') };
-}
-
-/** Scrolls a wheel until `text` rests in its centre band, as a finger would. */
-async function spin(page: Page, wheel: string, text: string): Promise<void> {
-  const column = page.getByTestId(wheel);
-  const options = column.getByRole('option');
-  const texts = await options.evaluateAll((all) => all.map((o) => o.firstChild?.textContent ?? ''));
-  const index = texts.indexOf(text);
-  expect(index, `${text} in ${wheel}`).toBeGreaterThanOrEqual(0);
-  await column.evaluate((element, top) => element.scrollTo({ top }), index * 40);
-  await expect(options.nth(index)).toHaveAttribute('aria-selected', 'true');
-}
-
-/** Picks a day on the date wheels (the time becomes 00:00) and, when given, a time. */
-async function pickDateTime(editor: Locator, day: string, time?: string): Promise<void> {
-  const page = editor.page();
-  const [year, month, date] = day.split('-') as [string, string, string];
-  await editor.getByTestId('select-date').click();
-  await spin(page, 'wheel-year', year);
-  await spin(page, 'wheel-month', month);
-  await spin(page, 'wheel-day', date);
-  await page.getByTestId('date-picker').getByTestId('wheel-confirm').click();
-  await expect(page.getByTestId('date-picker')).toBeHidden();
-  await expect(editor.getByTestId('comment-date-value')).toHaveText(day);
-  // The comment editor shows midnight as it is.
-  await expect(editor.getByTestId('comment-time-value')).toHaveText('00:00');
-  if (time === undefined) return;
-  const [hour, minute] = time.split(':') as [string, string];
-  await editor.getByTestId('select-time').click();
-  await spin(page, 'wheel-hour', hour);
-  await spin(page, 'wheel-minute', minute);
-  await page.getByTestId('time-picker').getByTestId('wheel-confirm').click();
-  await expect(editor.getByTestId('comment-time-value')).toHaveText(time);
-}
+// The comment editor shows midnight as it is.
+const dateRows: DateTimeRows = {
+  date: 'select-date',
+  dateValue: 'comment-date-value',
+  time: 'select-time',
+  timeValue: 'comment-time-value',
+  dayOnly: '00:00',
+};
 
 /** The timeline's entries top to bottom: a card by its title, a reply by its text. */
 function entries(timeline: Locator): Promise<string[]> {
@@ -123,9 +86,9 @@ for (const { locale, t, ascending } of [
     await expect(editor.getByTestId('editor-thumbnail')).toHaveCount(0);
     const chooser = page.waitForEvent('filechooser');
     await editor.getByTestId('select-images').click();
-    await (await chooser).setFiles([await picture(page, 'green.png', '#43A047')]);
+    await (await chooser).setFiles([await picture(page, 'green.png', 'image/png', '#43A047')]);
     await expect(editor.getByTestId('editor-thumbnail')).toHaveCount(1);
-    await pickDateTime(editor, '2024-03-01', '10:30');
+    await pickDateTime(editor, dateRows, '2024-03-01', '10:30');
     await expect(editor.getByTestId('comment-preview').getByTestId('jotling-date')).toHaveText(
       '2024-03-01 10:30',
     );
@@ -153,7 +116,7 @@ for (const { locale, t, ascending } of [
     await expect(editor.getByTestId('comment-time-value')).toHaveText('10:30');
     await expect(editor.getByTestId('editor-thumbnail')).toHaveCount(1);
     await editor.getByTestId('comment-content-field').fill('Rain later');
-    await pickDateTime(editor, '2024-03-02');
+    await pickDateTime(editor, dateRows, '2024-03-02');
     await save.click();
     await expect(editor).toBeHidden();
     await expect(page.getByTestId('snack').last()).toContainText(t.update_jotling_successfully);

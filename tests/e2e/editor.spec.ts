@@ -1,19 +1,19 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, test } from '@playwright/test';
 import { en, zh } from '../../src/l10n/tables.ts';
-import { openApp, presetPrefs } from './app.ts';
+import {
+  type DateTimeRows,
+  item,
+  longPress,
+  openApp,
+  picture,
+  pickDateTime,
+  presetPrefs,
+  seed,
+} from './app.ts';
 import { ensureSeedPage } from './seed/build.ts';
 import type { SeedNotebook } from './seed/plan.ts';
 
 test.beforeAll(() => ensureSeedPage());
-
-let seeds = 0;
-
-async function seed(page: Page, notebook: SeedNotebook): Promise<void> {
-  // A new query each time: a change of the hash alone would not load the page again.
-  seeds++;
-  await page.goto(`/seed/index.html?n=${seeds}#${encodeURIComponent(JSON.stringify(notebook))}`);
-  await expect(page.locator('#out[data-done]')).toHaveAttribute('data-done', 'ok', { timeout: 30_000 });
-}
 
 const trip: SeedNotebook = {
   eventId: '2024-05-01 08:00:00',
@@ -24,65 +24,14 @@ const trip: SeedNotebook = {
 };
 const garden: SeedNotebook = { ...trip, eventId: '2024-05-02 08:00:00', name: 'Garden', cover: '🌱' };
 
-/** A small picture made by the page's canvas, as a file for the file chooser. */
-async function picture(page: Page, name: string, type: 'image/png' | 'image/jpeg', color: string) {
-  const dataUrl = await page.evaluate(
-    ({ type, color }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 90;
-      canvas.height = 60;
-      const ctx = canvas.getContext('2d')!;
-      ctx.fillStyle = color;
-      ctx.fillRect(0, 0, 90, 60);
-      return canvas.toDataURL(type);
-    },
-    { type, color },
-  );
-  return { name, mimeType: type, buffer: Buffer.from(dataUrl.split(',')[1]!, 'base64') };
-}
-
-const item = (page: Page, name: string) =>
-  page.getByTestId('notebook-item').filter({ has: page.getByTestId('notebook-name').getByText(name) });
-
-/** Scrolls a wheel until `text` rests in its centre band, as a finger would. */
-async function spin(page: Page, wheel: string, text: string): Promise<void> {
-  const column = page.getByTestId(wheel);
-  const options = column.getByRole('option');
-  const texts = await options.evaluateAll((all) => all.map((o) => o.firstChild?.textContent ?? ''));
-  const index = texts.indexOf(text);
-  expect(index, `${text} in ${wheel}`).toBeGreaterThanOrEqual(0);
-  await column.evaluate((element, top) => element.scrollTo({ top }), index * 40);
-  await expect(options.nth(index)).toHaveAttribute('aria-selected', 'true');
-}
-
-/** Picks a day in the date wheels and, unless `time` is absent, a time in the time wheels. */
-async function pickDateTime(page: Page, day: string, time?: string): Promise<void> {
-  const [year, month, date] = day.split('-') as [string, string, string];
-  await page.getByTestId('date-row').click();
-  await spin(page, 'wheel-year', year);
-  await spin(page, 'wheel-month', month);
-  await spin(page, 'wheel-day', date);
-  await page.getByTestId('date-picker').getByTestId('wheel-confirm').click();
-  await expect(page.getByTestId('date-picker')).toBeHidden();
-  await expect(page.getByTestId('date-row-value')).toHaveText(day);
-  // A day chosen on the wheels has no time until one is picked.
-  await expect(page.getByTestId('time-row-value')).toHaveText('--');
-  if (time === undefined) return;
-  const [hour, minute] = time.split(':') as [string, string];
-  await page.getByTestId('time-row').click();
-  await spin(page, 'wheel-hour', hour);
-  await spin(page, 'wheel-minute', minute);
-  await page.getByTestId('time-picker').getByTestId('wheel-confirm').click();
-  await expect(page.getByTestId('time-row-value')).toHaveText(time);
-}
-
-/** Holds a finger on `target` until its menu opens; `hover` first waits for a sliding page to come to rest. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.hover({ position: { x: 40, y: 20 } });
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
+// A day chosen on the wheels has no time until one is picked.
+const dateRows: DateTimeRows = {
+  date: 'date-row',
+  dateValue: 'date-row-value',
+  time: 'time-row',
+  timeValue: 'time-row-value',
+  dayOnly: '--',
+};
 
 const titlesIn = (timeline: Locator) => timeline.getByTestId('jotling-card').getByTestId('jotling-title');
 
@@ -116,7 +65,7 @@ for (const { locale, t } of [
       await picture(page, 'blue.jpg', 'image/jpeg', '#1E88E5'),
     ]);
     await expect(editor.getByTestId('editor-thumbnail')).toHaveCount(2);
-    await pickDateTime(page, '2024-03-05', '14:30');
+    await pickDateTime(page, dateRows, '2024-03-05', '14:30');
     await editor.getByTestId('mood-row').click();
     await page.locator('emoji-picker button.emoji', { hasText: '😎' }).first().click();
     await expect(page.getByTestId('emoji-picker')).toBeHidden();
@@ -136,7 +85,7 @@ for (const { locale, t } of [
     await page.getByTestId('tab-page-0').locator('..').getByTestId('add-button').click();
     await expect(editor.getByTestId('notebook-row-value')).toHaveText('Trip');
     await editor.getByTestId('jotling-title-field').fill('Seeds');
-    await pickDateTime(page, '2024-01-10');
+    await pickDateTime(page, dateRows, '2024-01-10');
     await editor.getByTestId('jotling-save').click();
     await expect(editor).toBeHidden();
     await expect(item(page, 'Trip').getByTestId('notebook-count')).toHaveText(t.event_items(2));
@@ -155,7 +104,7 @@ for (const { locale, t } of [
     await expect(editor.getByTestId('mood-chip-value')).toHaveText('😎');
     await expect(editor.getByTestId('editor-thumbnail')).toHaveCount(2);
     await expect(editor.getByTestId('time-row-value')).toHaveText('14:30');
-    await pickDateTime(page, '2023-12-01', '09:05');
+    await pickDateTime(page, dateRows, '2023-12-01', '09:05');
     await editor.getByTestId('jotling-save').click();
     await expect(editor).toBeHidden();
     await expect(page.getByTestId('snack').last()).toContainText(t.update_jotling_successfully);

@@ -1,19 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import { en, zh } from '../../src/l10n/tables.ts';
-import { longPress, openApp, presetPrefs } from './app.ts';
+import { longPress, openApp, presetPrefs, seed } from './app.ts';
 import { ensureSeedPage } from './seed/build.ts';
 import type { SeedNotebook } from './seed/plan.ts';
 
 test.beforeAll(() => ensureSeedPage());
-
-let seeds = 0;
-
-async function seed(page: Page, notebook: SeedNotebook): Promise<void> {
-  // A new query each time: a change of the hash alone would not load the page again.
-  seeds++;
-  await page.goto(`/seed/index.html?n=${seeds}#${encodeURIComponent(JSON.stringify(notebook))}`);
-  await expect(page.locator('#out[data-done]')).toHaveAttribute('data-done', 'ok', { timeout: 30_000 });
-}
 
 // Two notebooks whose Jotlings interleave in time; Alpha's first thread has a reply.
 const alpha: SeedNotebook = {

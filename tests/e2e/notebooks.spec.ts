@@ -1,19 +1,14 @@
-import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { en, zh } from '../../src/l10n/tables.ts';
-import { longPress, openApp } from './app.ts';
+import { dataUrlBytes, item, longPress, openApp, touchPath } from './app.ts';
 
 /** A finger pulling the list down from near its top, as a real touch sequence. */
-async function pullDown(context: BrowserContext, page: Page, area: Locator): Promise<void> {
-  const cdp = await context.newCDPSession(page);
+async function pullDown(page: Page, area: Locator): Promise<void> {
   const box = (await area.boundingBox())!;
   const x = box.x + box.width - 20;
   const y = box.y + 330;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 25 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  const points = Array.from({ length: 13 }, (_, step) => ({ x, y: y + step * 25 }));
+  await touchPath(page, points);
 }
 
 /** A 600 × 900 PNG with a distinctive pattern, made in the page. */
@@ -32,7 +27,7 @@ async function photo(page: Page): Promise<Buffer> {
     ctx.fillRect(200, 300, 200, 300);
     return canvas.toDataURL('image/png');
   });
-  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+  return dataUrlBytes(dataUrl);
 }
 
 const background = (locator: Locator) => locator.evaluate((e) => getComputedStyle(e).backgroundColor);
@@ -46,7 +41,6 @@ for (const { locale, t } of [
     const page = await context.newPage();
     await openApp(page);
     const items = page.getByTestId('notebook-item');
-    const item = (name: string) => items.filter({ has: page.getByTestId('notebook-name').getByText(name) });
     await expect(items).toHaveCount(1); // the welcome notebook
     const editor = page.getByTestId('notebook-editor');
     const save = page.getByTestId('notebook-save');
@@ -80,10 +74,10 @@ for (const { locale, t } of [
     await expect(editor).toBeHidden();
     await expect(snack).toHaveText(t.add_book_successfully);
     await expect(items).toHaveCount(2);
-    await expect(item('Travel')).toHaveCount(1);
-    await expect(item('Travel').getByTestId('notebook-count')).toHaveText(t.event_items(0));
-    await expect(item('Travel').getByTestId('cover-emoji')).toHaveText('😎');
-    expect(await background(item('Travel').getByTestId('notebook-cover'))).toBe('rgb(33, 150, 243)');
+    await expect(item(page, 'Travel')).toHaveCount(1);
+    await expect(item(page, 'Travel').getByTestId('notebook-count')).toHaveText(t.event_items(0));
+    await expect(item(page, 'Travel').getByTestId('cover-emoji')).toHaveText('😎');
+    expect(await background(item(page, 'Travel').getByTestId('notebook-cover'))).toBe('rgb(33, 150, 243)');
 
     // A colour from the wheel and a cropped cover picture.
     await page.getByTestId('add-button').click();
@@ -113,22 +107,22 @@ for (const { locale, t } of [
     await save.click();
     await expect(editor).toBeHidden();
     await expect(items).toHaveCount(3);
-    await expect(item('Photos of')).toHaveCount(1); // the name is cut after 9 units
-    await expect(item('Photos of').getByTestId('notebook-name')).toHaveText('Photos of...');
-    await expect(item('Photos of').getByTestId('cover-picture')).toBeVisible();
-    await expect(item('Photos of').getByTestId('notebook-count')).toHaveText(t.event_items(0));
+    await expect(item(page, 'Photos of')).toHaveCount(1); // the name is cut after 9 units
+    await expect(item(page, 'Photos of').getByTestId('notebook-name')).toHaveText('Photos of...');
+    await expect(item(page, 'Photos of').getByTestId('cover-picture')).toBeVisible();
+    await expect(item(page, 'Photos of').getByTestId('notebook-count')).toHaveText(t.event_items(0));
 
     // Both survive a reload, in their order, with their colours and covers.
     await page.reload();
     await expect(items).toHaveCount(3);
     await expect(items.nth(1).getByTestId('notebook-name')).toHaveText('Travel');
     await expect(items.nth(2).getByTestId('notebook-name')).toHaveText('Photos of...');
-    await expect(item('Photos of').getByTestId('cover-picture')).toBeVisible();
-    expect(await background(item('Photos of').getByTestId('notebook-cover'))).toBe(wheelColor);
-    expect(await background(item('Travel').getByTestId('notebook-cover'))).toBe('rgb(33, 150, 243)');
+    await expect(item(page, 'Photos of').getByTestId('cover-picture')).toBeVisible();
+    expect(await background(item(page, 'Photos of').getByTestId('notebook-cover'))).toBe(wheelColor);
+    expect(await background(item(page, 'Travel').getByTestId('notebook-cover'))).toBe('rgb(33, 150, 243)');
 
     // A wheel colour matches no preset; leaving without saving changes nothing.
-    await longPress(page, item('Photos of').getByTestId('notebook-cover'));
+    await longPress(page, item(page, 'Photos of').getByTestId('notebook-cover'));
     await page.getByTestId('menu-edit').click();
     await expect(editor.getByRole('heading')).toHaveText(t.edit_book);
     await expect(page.getByTestId('notebook-name-field')).toHaveValue('Photos of the sea');
@@ -137,7 +131,7 @@ for (const { locale, t } of [
     await expect(editor).toBeHidden();
 
     // Edit: new name and colour.
-    await longPress(page, item('Travel').getByTestId('notebook-cover'));
+    await longPress(page, item(page, 'Travel').getByTestId('notebook-cover'));
     await expect(page.getByTestId('menu-edit')).toHaveText(t.edit);
     await expect(page.getByTestId('menu-delete')).toHaveText(t.delete);
     await page.getByTestId('menu-edit').click();
@@ -148,23 +142,23 @@ for (const { locale, t } of [
     await save.click();
     await expect(editor).toBeHidden();
     await expect(snack.getByText(t.update_book_successfully)).toBeVisible();
-    await expect(item('Trips')).toHaveCount(1);
-    await expect(item('Travel')).toHaveCount(0);
-    expect(await background(item('Trips').getByTestId('notebook-cover'))).toBe('rgb(76, 175, 80)');
+    await expect(item(page, 'Trips')).toHaveCount(1);
+    await expect(item(page, 'Travel')).toHaveCount(0);
+    expect(await background(item(page, 'Trips').getByTestId('notebook-cover'))).toBe('rgb(76, 175, 80)');
 
     // Delete: cancelling keeps the notebook, continuing removes it.
     const dialog = page.getByTestId('alert-dialog');
-    await longPress(page, item('Trips').getByTestId('notebook-cover'));
+    await longPress(page, item(page, 'Trips').getByTestId('notebook-cover'));
     await page.getByTestId('menu-delete').click();
     await expect(dialog).toContainText(t.delete_tips);
     await dialog.getByRole('button', { name: t.cancel }).click();
     await expect(dialog).toBeHidden();
-    await expect(item('Trips')).toHaveCount(1);
-    await longPress(page, item('Trips').getByTestId('notebook-cover'));
+    await expect(item(page, 'Trips')).toHaveCount(1);
+    await longPress(page, item(page, 'Trips').getByTestId('notebook-cover'));
     await page.getByTestId('menu-delete').click();
     await dialog.getByRole('button', { name: t.continues }).click();
     await expect(dialog).toBeHidden();
-    await expect(item('Trips')).toHaveCount(0);
+    await expect(item(page, 'Trips')).toHaveCount(0);
     await expect(items).toHaveCount(2);
     await expect(snack.getByText(t.delete_successfully)).toBeVisible();
 
@@ -176,7 +170,7 @@ for (const { locale, t } of [
         if (document.querySelector('[data-testid="refresh-indicator"]')) seen.ring = true;
       }).observe(document.body, { childList: true, subtree: true });
     });
-    await pullDown(context, page, page.getByTestId('notebook-grid-scroll'));
+    await pullDown(page, page.getByTestId('notebook-grid-scroll'));
     await expect
       .poll(() =>
         page.evaluate(() => (window as unknown as { refreshSeen: { ring: boolean } }).refreshSeen.ring),

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import { en } from '../../src/l10n/tables.ts';
-import { openApp } from './app.ts';
+import { dataUrlBytes, openApp, seed } from './app.ts';
 import { ensureSeedPage } from './seed/build.ts';
 
 test.beforeAll(() => ensureSeedPage());
@@ -32,7 +32,7 @@ async function drawn(
     },
     { width, height, type, noise },
   );
-  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+  return dataUrlBytes(dataUrl);
 }
 
 /** The pictures stored in the notebook's folder of the app's storage, with their bytes. */
@@ -58,10 +58,7 @@ test('a large photo is shrunk to a JPEG of at most 1 MiB, a small one kept byte 
   page,
 }) => {
   test.setTimeout(120_000);
-  await page.goto(
-    `/seed/index.html#${encodeURIComponent(JSON.stringify({ eventId, name: 'Photos', cover: '📷', color: 0xff009688, jotlings: [] }))}`,
-  );
-  await expect(page.locator('#out[data-done]')).toHaveAttribute('data-done', 'ok', { timeout: 30_000 });
+  await seed(page, { eventId, name: 'Photos', cover: '📷', color: 0xff009688, jotlings: [] });
   await openApp(page);
   const large = await drawn(page, 2400, 1800, 'image/png', true);
   const small = await drawn(page, 200, 150, 'image/jpeg', false);

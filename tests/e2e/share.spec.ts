@@ -1,15 +1,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './app.ts';
+import { openApp, openTimeline, seed } from './app.ts';
 import { ensureSeedPage } from './seed/build.ts';
 import type { SeedJotling, SeedNotebook } from './seed/plan.ts';
 
 test.beforeAll(() => ensureSeedPage());
-
-async function seed(page: Page, notebook: SeedNotebook): Promise<void> {
-  await page.goto(`/seed/index.html#${encodeURIComponent(JSON.stringify(notebook))}`);
-  await expect(page.locator('#out[data-done]')).toHaveAttribute('data-done', 'ok', { timeout: 30_000 });
-}
 
 /** Twelve top-level Jotlings (more than the first page) and a reply to the first; pictures on two. */
 function plan(name: string): SeedNotebook {
@@ -38,16 +33,6 @@ function expectedMarkdown(notebook: SeedNotebook): string {
   return text;
 }
 
-async function openTimeline(page: Page, name: string): Promise<void> {
-  await page
-    .getByTestId('notebook-item')
-    .filter({ has: page.getByTestId('notebook-name').getByText(name) })
-    .getByTestId('notebook-cover')
-    .click();
-  await expect(page.getByTestId('timeline-page')).toBeVisible();
-  await expect(page.getByTestId('jotling-card').first()).toBeVisible();
-}
-
 async function share(page: Page, label: string) {
   const download = page.waitForEvent('download', { timeout: 30_000 });
   await page.getByTestId('share-button').click();
@@ -63,6 +48,7 @@ test('JSON and Markdown files hold every Jotling, after every page was loaded', 
   await seed(page, notebook);
   await openApp(page);
   await openTimeline(page, 'Trip/Log');
+  await expect(page.getByTestId('jotling-card').first()).toBeVisible();
   // Only the first page is loaded until the export scrolls.
   await expect(page.getByTestId('timeline-row')).toHaveCount(10);
 
@@ -126,6 +112,7 @@ for (const { scheme, first, last } of schemes) {
       await seed(page, plan('Long'));
       await openApp(page);
       await openTimeline(page, 'Long');
+      await expect(page.getByTestId('jotling-card').first()).toBeVisible();
       const download = await share(page, 'Share as image');
       expect(download.suggestedFilename()).toBe('screenshot.png');
       await expect(page.getByTestId('alert-dialog')).toBeHidden();

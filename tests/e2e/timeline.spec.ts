@@ -1,17 +1,10 @@
-import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { en, zh } from '../../src/l10n/tables.ts';
-import { longPress, openApp, presetPrefs } from './app.ts';
+import { item, longPress, openApp, openTimeline, presetPrefs, seed, touchPath } from './app.ts';
 import { ensureSeedPage } from './seed/build.ts';
 import type { SeedJotling, SeedNotebook } from './seed/plan.ts';
 
 test.beforeAll(() => ensureSeedPage());
-
-/** Writes a notebook into the context's storage before the app opens. */
-async function seed(page: Page, notebook: SeedNotebook): Promise<void> {
-  await page.goto(`/seed/index.html#${encodeURIComponent(JSON.stringify(notebook))}`);
-  const out = page.locator('#out[data-done]');
-  await expect(out).toHaveAttribute('data-done', 'ok', { timeout: 30_000 });
-}
 
 function notebookOf(name: string, jotlings: SeedJotling[], cover = '📘'): SeedNotebook {
   return { eventId: `2024-05-01 08:00:00 ${name}`, name, cover, color: 0xff3f51b5, jotlings };
@@ -28,28 +21,12 @@ function dateAfter(minutes: number): string {
 }
 
 /** A finger swiping right to left across `area`. */
-async function swipeLeft(context: BrowserContext, page: Page, area: Locator): Promise<void> {
-  const cdp = await context.newCDPSession(page);
+async function swipeLeft(page: Page, area: Locator): Promise<void> {
   const box = (await area.boundingBox())!;
   const y = box.y + box.height / 2;
   const from = box.x + box.width * 0.85;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from - step * box.width * 0.07, y }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-const item = (page: Page, name: string) =>
-  page.getByTestId('notebook-item').filter({ has: page.getByTestId('notebook-name').getByText(name) });
-
-async function openTimelineOf(page: Page, name: string): Promise<void> {
-  await item(page, name).getByTestId('notebook-cover').click();
-  await expect(page.getByTestId('timeline-page')).toBeVisible();
+  const points = Array.from({ length: 11 }, (_, step) => ({ x: from - step * box.width * 0.07, y }));
+  await touchPath(page, points);
 }
 
 test('a long timeline loads ten at a time as it is scrolled to its end', async ({ page }) => {
@@ -63,7 +40,7 @@ test('a long timeline loads ten at a time as it is scrolled to its end', async (
   }
   await seed(page, notebookOf('Paging', jotlings));
   await openApp(page);
-  await openTimelineOf(page, 'Paging');
+  await openTimeline(page, 'Paging');
   await expect(page.getByTestId('timeline-title')).toHaveText('Paging📘');
 
   const cards = page.getByTestId('jotling-card');
@@ -103,7 +80,7 @@ test('newest first: the chips count back in time', async ({ page }) => {
     ]),
   );
   await openApp(page);
-  await openTimelineOf(page, 'Backwards');
+  await openTimeline(page, 'Backwards');
   const titles = page.getByTestId('jotling-title');
   await expect(titles).toHaveText(['new', 'old']);
   await expect(page.getByTestId('gap-chip')).toHaveText('3 天前');
@@ -112,14 +89,13 @@ test('newest first: the chips count back in time', async ({ page }) => {
 test('an empty notebook shows the invitation; a custom cover stays out of the title', async ({ page }) => {
   await seed(page, { ...notebookOf('Empty', []), cover: 'cover-2024-01-01.png' });
   await openApp(page);
-  await openTimelineOf(page, 'Empty');
+  await openTimeline(page, 'Empty');
   await expect(page.getByTestId('timeline-title')).toHaveText('Empty');
   await expect(page.getByTestId('timeline-empty')).toContainText(en.create_jotlings);
   await expect(page.getByTestId('timeline-page').getByTestId('add-button')).toBeVisible();
 });
 
 test('pictures: the grid, a missing file, full screen with swipe, and saving to the gallery', async ({
-  context,
   page,
 }) => {
   await seed(
@@ -131,7 +107,7 @@ test('pictures: the grid, a missing file, full screen with swipe, and saving to 
     ]),
   );
   await openApp(page);
-  await openTimelineOf(page, 'Pictures');
+  await openTimeline(page, 'Pictures');
   const card = page.getByTestId('jotling-card').first();
   await expect(card.getByTestId('picture-cell')).toHaveCount(3);
   await expect(card.getByTestId('picture-cell').locator('img')).toHaveCount(3);
@@ -152,7 +128,7 @@ test('pictures: the grid, a missing file, full screen with swipe, and saving to 
   await expect(viewer.getByTestId('viewer-picture')).toHaveCount(3);
   // The page slides in from the side; the finger goes down once it has arrived.
   await expect.poll(async () => (await viewer.boundingBox())?.x).toBe(0);
-  await swipeLeft(context, page, viewer);
+  await swipeLeft(page, viewer);
   await expect(viewer).toHaveAttribute('data-index', '2');
 
   const download = page.waitForEvent('download');
@@ -181,7 +157,7 @@ for (const { locale, t } of [
     );
     await openApp(page);
     await expect(item(page, 'Menu').getByTestId('notebook-count')).toHaveText(t.event_items(3));
-    await openTimelineOf(page, 'Menu');
+    await openTimeline(page, 'Menu');
     const cards = page.getByTestId('jotling-card');
     await expect(cards.first().getByTestId('mood-chip')).toHaveText('🙂');
     await expect(cards.first().getByTestId('jotling-text')).toHaveText('one ');
