@@ -2,6 +2,7 @@
 import { compressImageInWorker } from '../../src/journal/pictureStore.ts';
 import { type CodecImage, type ImageCodec, imageCodec } from '../../src/platform/image/index.ts';
 import { figure, median } from '../common.ts';
+import { showFigures } from '../page.ts';
 
 const width = 4000;
 const height = 3000;
@@ -88,14 +89,4 @@ async function run(): Promise<string[]> {
   return lines;
 }
 
-const out = document.getElementById('out')!;
-run().then(
-  (lines) => {
-    out.textContent = lines.join('\n');
-    out.dataset.done = 'ok';
-  },
-  (error: unknown) => {
-    out.textContent = `failed: ${String(error)}`;
-    out.dataset.done = 'failed';
-  },
-);
+showFigures(run);
