@@ -1,9 +1,11 @@
 // What the browser benchmarks share: Debian's Chromium, launched the way the browser tests launch it, and a
 // static server for a built page on 127.0.0.1.
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { tmpdir } from 'node:os';
+import { basename, extname, join, normalize } from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
 
 export function chromiumPath(): string {
@@ -81,4 +83,24 @@ export async function serveFolder(dir: string): Promise<{ origin: string; server
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return { origin: `http://127.0.0.1:${(server.address() as { port: number }).port}`, server };
+}
+
+/** Builds the benchmark page in `root`, opens it in Chromium and prints the figures it shows in #out. */
+export async function printPageFigures(root: string, timeout: number): Promise<void> {
+  // Outside the tree, so that no built file is ever linted.
+  const out = mkdtempSync(join(tmpdir(), `jotlings-bench-${basename(root)}-`));
+  buildPage(root, out);
+  const { origin, server } = await serveFolder(out);
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${origin}/`);
+    const result = page.locator('#out[data-done]');
+    await result.waitFor({ timeout });
+    console.log(await result.textContent());
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(out, { recursive: true, force: true });
+  }
 }
