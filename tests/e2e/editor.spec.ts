@@ -170,8 +170,11 @@ test('pictures: reorder and remove; a removed stored picture stays until the edi
   await page.mouse.move(to.x + 30, to.y + 50, { steps: 12 });
   await page.mouse.up();
   await expect.poll(names).toEqual(['seed-3.png', 'seed-1.png', 'seed-2.png']);
-  await thumbs.nth(2).getByTestId('remove-picture').click();
-  await expect.poll(names).toEqual(['seed-3.png', 'seed-1.png']);
+  // For a moment after a drop the drag library stops clicks; a finger that tapped too soon taps again.
+  await expect(async () => {
+    if ((await names()).length === 3) await thumbs.nth(2).getByTestId('remove-picture').click();
+    expect(await names()).toEqual(['seed-3.png', 'seed-1.png']);
+  }).toPass({ timeout: 5000 });
   await editor.getByTestId('jotling-save').click();
   await expect(editor).toBeHidden();
   await expect(card.locator('img')).toHaveCount(2);
