@@ -75,7 +75,8 @@ export function SnackHost() {
         if (reason !== 'clickaway' && current) queue.done(current.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 72 } }}
+      // Clear of the floating add button at the bottom right, which stays tappable under a message.
+      sx={{ bottom: { xs: 72 }, right: { xs: 88 } }}
       slotProps={{ content: { sx: { overflow: 'hidden' }, 'data-testid': 'snack' } as object }}
     />
   );
