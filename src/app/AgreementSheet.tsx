@@ -7,20 +7,27 @@ import { navigator, useEntry } from '../ui/navigator.tsx';
 /** Shows the agreement sheet over the shell; completes when it closes. */
 export async function showAgreementSheet(
   address: string,
-  onResult: (accepted: boolean) => void,
+  onResult: (accepted: boolean, close: () => void) => void,
 ): Promise<void> {
   await navigator.push(() => <AgreementSheet address={address} onResult={onResult} />, { kind: 'sheet' });
 }
 
-function AgreementSheet({ address, onResult }: { address: string; onResult: (accepted: boolean) => void }) {
+function AgreementSheet({
+  address,
+  onResult,
+}: {
+  address: string;
+  onResult: (accepted: boolean, close: () => void) => void;
+}) {
   const strings = useStrings();
   const entry = useEntry();
+  const close = () => entry && navigator.close(entry);
   const [loading, setLoading] = useState(true);
   return (
     <Drawer
       anchor="bottom"
       open={entry?.open ?? true}
-      onClose={() => entry && navigator.close(entry)}
+      onClose={close}
       slotProps={{ paper: { sx: { borderRadius: '25px 25px 0 0', bgcolor: '#FFFFFF' } } }}
     >
       <Box data-testid="agreement-sheet" sx={{ height: '50vh', display: 'flex', flexDirection: 'column' }}>
@@ -67,10 +74,10 @@ function AgreementSheet({ address, onResult }: { address: string; onResult: (acc
           )}
         </Box>
         <Box sx={{ height: 72, px: 2, display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0 }}>
-          <Button onClick={() => onResult(false)} sx={{ ...pill, width: '25vw', bgcolor: '#9E9E9E' }}>
+          <Button onClick={() => onResult(false, close)} sx={{ ...pill, width: '25vw', bgcolor: '#9E9E9E' }}>
             {strings.text('reject')}
           </Button>
-          <Button onClick={() => onResult(true)} sx={{ ...pill, flex: 1, bgcolor: '#4CAF50' }}>
+          <Button onClick={() => onResult(true, close)} sx={{ ...pill, flex: 1, bgcolor: '#4CAF50' }}>
             {strings.text('agree')}
           </Button>
         </Box>

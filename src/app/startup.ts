@@ -3,7 +3,6 @@ import { debugLog } from '../platform/log/index.ts';
 import { addModeJotling, addModeNotebook, keyIsAgreeUser } from '../prefs/keys.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
 import { checkPinLock } from '../settings/PinPage.tsx';
-import { navigator } from '../ui/navigator.tsx';
 import { showAgreementSheet } from './AgreementSheet.tsx';
 
 /** What the home add button opens; kept in memory from the preferences at start. */
@@ -43,7 +42,8 @@ export async function loadStartPreferences(): Promise<void> {
   }
 }
 
-export function onAgreementResult(accepted: boolean): void {
+/** Keeps an acceptance; either answer closes the sheet (and only the sheet: the PIN page may lie below). */
+export function onAgreementResult(accepted: boolean, close: () => void): void {
   if (accepted) void userPrefs().then((prefs) => prefs.setBool(keyIsAgreeUser, true));
-  navigator.pop();
+  close();
 }

@@ -6,7 +6,7 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { saveImageToGallery } from '../platform/gallery/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { showSnack } from '../ui/dialogs.tsx';
-import { navigator } from '../ui/navigator.tsx';
+import { useCloseEntry } from '../ui/navigator.tsx';
 import { zoomRange } from './timelineLayout.ts';
 import { usePictureUrl } from './usePictureUrl.ts';
 
@@ -18,6 +18,7 @@ export function ImageGalleryViewer(props: { images: readonly string[]; initialIn
   const { images } = props;
   const pager = useRef<HTMLDivElement>(null);
   const currentIndex = useRef(props.initialIndex);
+  const close = useCloseEntry();
   const [shownIndex, setShownIndex] = useState(props.initialIndex);
 
   useEffect(() => {
@@ -92,7 +93,7 @@ export function ImageGalleryViewer(props: { images: readonly string[]; initialIn
         <IconButton
           aria-label="close"
           data-testid="viewer-close"
-          onClick={() => navigator.pop()}
+          onClick={() => close()}
           sx={{ color: '#FFFFFF' }}
         >
           <CloseIcon />

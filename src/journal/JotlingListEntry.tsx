@@ -15,7 +15,7 @@ import { parseJotlingContent } from './jotlingContent.ts';
 import { jotlingListState } from './jotlingListState.ts';
 import { PictureGrid } from './PictureGrid.tsx';
 import { cardColumns, jotlingMenuAnchor, replyColumns } from './timelineLayout.ts';
-import { parseJotlingDate } from './timeGap.ts';
+import { editorDateOf } from './jotlingEditorSession.ts';
 import { useScreenWidth } from '../ui/useScreenWidth.ts';
 
 // The editors' previews lay out their pictures like the entries.
@@ -306,7 +306,7 @@ function onJotlingMenuChoice(
           notebook,
           jotling,
           listIndex,
-          date: parseJotlingDate(jotling.date.slice(0, 16)),
+          date: editorDateOf(jotling),
           fromAddButton: false,
         });
       }
@@ -317,19 +317,19 @@ function onJotlingMenuChoice(
         strings.text('delete_tips'),
         strings.text('continues'),
         strings.text('cancel'),
-        () => confirmDeleteJotling(notebook, jotling),
+        (close) => confirmDeleteJotling(notebook, jotling, close),
       );
   }
 }
 
 /** The confirmed delete; a failure leaves the dialog open, so the user can try again or cancel. */
-async function confirmDeleteJotling(notebook: Event, jotling: Jotling): Promise<void> {
+async function confirmDeleteJotling(notebook: Event, jotling: Jotling, close: () => void): Promise<void> {
   try {
     await jotlingListState().deleteJotling(notebook, jotling);
   } catch (error) {
     debugLog(`删除记芽失败: ${String(error)}`);
     return;
   }
-  navigator.pop();
+  close();
   showSnack(currentStrings().text('delete_successfully'));
 }

@@ -5,7 +5,6 @@ import { currentStrings, useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { lightHaptic, showConfirmActionDialog, showSnack } from '../ui/dialogs.tsx';
-import { navigator } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/observable.ts';
 import { loadNotebookGrid } from './loadNotebookGrid.ts';
 import { openNotebookEditor } from './NotebookEditorPage.tsx';
@@ -101,15 +100,15 @@ function onNotebookMenuChoice(choice: 'edit' | 'delete', notebook: Event): void 
     strings.text('delete_tips'),
     strings.text('continues'),
     strings.text('cancel'),
-    () =>
-      onDeleteNotebookConfirmed(notebook).catch((error: unknown) =>
+    (close) =>
+      onDeleteNotebookConfirmed(notebook, close).catch((error: unknown) =>
         debugLog(`删除本子失败: ${String(error)}`),
       ),
   );
 }
 
-async function onDeleteNotebookConfirmed(notebook: Event): Promise<void> {
+async function onDeleteNotebookConfirmed(notebook: Event, close: () => void): Promise<void> {
   await syncController().deleteNotebook(notebook);
-  navigator.pop();
+  close();
   showSnack(currentStrings().text('delete_successfully'));
 }

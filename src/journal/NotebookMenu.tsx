@@ -25,7 +25,7 @@ function NotebookMenu(props: { left: number; top: number }) {
   return (
     <Menu
       open={entry?.open ?? true}
-      onClose={() => navigator.pop()}
+      onClose={() => entry && navigator.close(entry)}
       anchorReference="anchorPosition"
       anchorPosition={{ left: props.left, top: props.top }}
       slotProps={{ list: { dense: false, 'data-testid': 'notebook-menu' } as object }}

@@ -3,7 +3,7 @@ import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactNode, RefObject } from 'react';
 import { useIsDarkMode } from '../ui/dialogs.tsx';
 import { cssColor, diagonalGradient, pageGradientDark, pageGradientLight } from '../ui/gradients.ts';
-import { navigator } from '../ui/navigator.tsx';
+import { useCloseEntry } from '../ui/navigator.tsx';
 
 /**
  * A timeline page's bar (back, title, `actions`) over its scrolling list on the page gradient. `overlay`
@@ -21,6 +21,7 @@ export function TimelineFrame(props: {
   children: ReactNode;
 }) {
   const dark = useIsDarkMode();
+  const close = useCloseEntry();
   const gradient = dark ? pageGradientDark : pageGradientLight;
   return (
     <Box
@@ -44,7 +45,7 @@ export function TimelineFrame(props: {
           color: dark ? '#FFFFFF' : '#000000',
         }}
       >
-        <IconButton aria-label="back" onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
+        <IconButton aria-label="back" onClick={() => close()} sx={{ color: 'inherit' }}>
           <ArrowBackIcon />
         </IconButton>
         <Typography

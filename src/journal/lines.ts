@@ -102,13 +102,13 @@ function confirmDeleteLine(line: Line): void {
     '一旦删除则不可再找回，是否继续删除？',
     '继续',
     '取消',
-    () => {
+    (close) => {
       const name = line.name;
       return linesController()
         .deleteLine(line)
         .then(
           () => {
-            navigator.pop();
+            close();
             showSnack(`删除 ${name} 成功 👻`);
           },
           (error: unknown) => debugLog(`删除时间线失败: ${String(error)}`),

@@ -1,9 +1,10 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
-import { navigator } from '../ui/navigator.tsx';
+import { useCloseEntry } from '../ui/navigator.tsx';
 
 /** A page's bar on the theme's own background: back (pops the page) and the title. */
 export function BackTitleBar({ title, noWrap }: { title: string; noWrap?: boolean }) {
+  const close = useCloseEntry();
   return (
     <AppBar
       position="static"
@@ -11,7 +12,7 @@ export function BackTitleBar({ title, noWrap }: { title: string; noWrap?: boolea
       sx={{ bgcolor: 'background.default', color: 'text.primary', backgroundImage: 'none' }}
     >
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="back" onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
+        <IconButton edge="start" aria-label="back" onClick={() => close()} sx={{ color: 'inherit' }}>
           <ArrowBackIcon />
         </IconButton>
         <Typography component="h1" noWrap={noWrap} sx={{ fontSize: 20 }}>

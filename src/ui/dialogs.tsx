@@ -105,16 +105,16 @@ function AlertShell({
   );
 }
 
+/** A button that closes the entry it stands in (a second tap while it closes does nothing). */
+function CloseButton({ label }: { label: string }) {
+  const entry = useEntry();
+  return <Button onClick={() => entry && navigator.close(entry)}>{label}</Button>;
+}
+
 /** A result or an error with one button "好的" that closes it; completes when it has closed. */
 export async function showTipDialog(title: string, message: string): Promise<void> {
   await navigator.push(
-    () => (
-      <AlertShell
-        title={title}
-        message={message}
-        actions={<Button onClick={() => navigator.pop()}>好的</Button>}
-      />
-    ),
+    () => <AlertShell title={title} message={message} actions={<CloseButton label="好的" />} />,
     { kind: 'dialog' },
   );
 }
@@ -160,28 +160,50 @@ export async function showConfirmDialog(
 
 /**
  * A yes/no question whose "yes" runs `action` once at a time: presses while it runs are ignored (a second
- * press would repeat it), and "no" closes the dialog. The action pops the dialog itself when it succeeds, so
- * a failure leaves it open to try again or cancel; it handles its own errors.
+ * press would repeat it), and so is the back action. "No" closes the dialog. The action gets the function
+ * that closes exactly this dialog and calls it when it succeeds, so a failure leaves the dialog open to try
+ * again or cancel; it handles its own errors.
  */
 export function showConfirmActionDialog(
   title: string,
   content: string,
   confirmText: string,
   cancelText: string,
-  action: () => Promise<void>,
+  action: (close: () => void) => Promise<void>,
 ): Promise<void> {
   let running = false;
-  return showConfirmDialog(title, content, confirmText, cancelText, (confirmed) => {
+  let close = () => {};
+  const onResult = (confirmed: boolean) => {
     if (running) return;
     if (!confirmed) {
-      navigator.pop();
+      close();
       return;
     }
     running = true;
-    void action().finally(() => {
+    void action(close).finally(() => {
       running = false;
     });
-  });
+  };
+  const shown = navigator.push(
+    () => (
+      <AlertShell
+        title={title}
+        message={content}
+        actions={
+          <>
+            <Button onClick={() => onResult(false)}>{cancelText}</Button>
+            <Button onClick={() => onResult(true)}>{confirmText}</Button>
+          </>
+        }
+      />
+    ),
+    { kind: 'dialog', canPop: () => !running },
+  );
+  const entry = navigator.top();
+  close = () => {
+    if (entry) navigator.close(entry);
+  };
+  return shown.then(() => undefined);
 }
 
 /** The text an input sheet's caller reads in `onConfirm`. */

@@ -26,6 +26,12 @@ export interface Entry extends Required<Pick<EntryOptions, 'kind' | 'transition'
 
 const leaveMs = 300;
 
+/** How long an entry takes to come in, as its transition runs. */
+function enterMs(kind: EntryKind, transition: Transition): number {
+  if (kind !== 'page') return 250;
+  return transition === 'up' ? 500 : 250;
+}
+
 /**
  * The app's one stack of pages, dialogs and sheets above the home shell. `push` answers the value the entry
  * is popped with (undefined when it is closed without one).
@@ -33,6 +39,17 @@ const leaveMs = 300;
 export class NavigatorState extends Observable {
   private nextId = 1;
   entries: Entry[] = [];
+  /** Entries coming in or going out: while any moves, touches are held back (a second tap of a double tap
+   *  would push a page twice, or pop the entry below the one that is closing). */
+  moving = 0;
+
+  private moveFor(ms: number): void {
+    this.moving++;
+    setTimeout(() => {
+      this.moving--;
+      this.notify();
+    }, ms);
+  }
 
   push<T = unknown>(render: () => ReactNode, options: EntryOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
@@ -48,6 +65,7 @@ export class NavigatorState extends Observable {
           open: true,
         },
       ];
+      this.moveFor(enterMs(options.kind ?? 'page', options.transition ?? 'side'));
       this.notify();
     });
   }
@@ -63,6 +81,7 @@ export class NavigatorState extends Observable {
     if (!entry.open) return;
     entry.open = false;
     this.entries = [...this.entries];
+    this.moveFor(leaveMs);
     this.notify();
     entry.settle(value);
     setTimeout(() => {
@@ -84,10 +103,6 @@ export class NavigatorState extends Observable {
     this.close(top);
     return true;
   }
-
-  get depth(): number {
-    return this.entries.filter((e) => e.open).length;
-  }
 }
 
 export const navigator = new NavigatorState();
@@ -96,21 +111,29 @@ export const navigator = new NavigatorState();
 export function NavigatorHost({ home }: { home: ReactNode }) {
   const state = useObservable(navigator);
   useEffect(() => onBackButton(() => navigator.back()), []);
+  // Only the topmost open page takes input; what lies below it is inert (no taps, keys or screen reader).
+  const topPage = state.entries.findLast((e) => e.kind === 'page' && e.open);
+  const topIndex = topPage ? state.entries.indexOf(topPage) : -1;
   return (
     <>
-      <Box sx={{ position: 'absolute', inset: 0 }}>{home}</Box>
-      {state.entries.map((entry) =>
+      <Box sx={{ position: 'absolute', inset: 0 }} inert={topIndex >= 0}>
+        {home}
+      </Box>
+      {state.entries.map((entry, index) =>
         entry.kind === 'page' ? (
-          <PageLayer key={entry.id} entry={entry} />
+          <PageLayer key={entry.id} entry={entry} inert={!entry.open || index < topIndex} />
         ) : (
           <EntryProvider key={entry.id} entry={entry} />
         ),
+      )}
+      {state.moving > 0 && (
+        <Box data-testid="navigator-moving" sx={{ position: 'fixed', inset: 0, zIndex: 2000 }} />
       )}
     </>
   );
 }
 
-function PageLayer({ entry }: { entry: Entry }) {
+function PageLayer({ entry, inert }: { entry: Entry; inert: boolean }) {
   const up = entry.transition === 'up';
   return (
     <Slide
@@ -121,6 +144,7 @@ function PageLayer({ entry }: { entry: Entry }) {
       easing={up ? 'cubic-bezier(0.4, 0, 0.2, 1)' : undefined}
     >
       <Box
+        inert={inert}
         sx={{
           position: 'absolute',
           inset: 0,
@@ -144,4 +168,12 @@ function EntryProvider({ entry }: { entry: Entry }) {
 /** The entry the calling component was pushed as (dialogs read whether they are still open). */
 export function useEntry(): Entry | undefined {
   return useContext(EntryContext);
+}
+
+/** Closes the entry the calling component stands in; a second call while it closes does nothing. */
+export function useCloseEntry(): (value?: unknown) => void {
+  const entry = useEntry();
+  return (value?: unknown) => {
+    if (entry) navigator.close(entry, value);
+  };
 }
