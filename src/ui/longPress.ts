@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
 const holdMs = 500;
 
@@ -15,6 +15,8 @@ export function usePress(onTap?: () => void, onLongPress?: (target: HTMLElement)
     clearTimeout(timer.current);
     timer.current = undefined;
   };
+  // An element that goes away under a finger (the list reloaded) must not fire its long press later.
+  useEffect(() => () => clearTimeout(timer.current), []);
 
   return {
     onPointerDown(event: React.PointerEvent<HTMLElement>) {

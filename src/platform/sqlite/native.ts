@@ -12,9 +12,20 @@ export class NativeSqliteDriver implements SqliteDriver {
 
   async open(name: string): Promise<SerialConnection> {
     const base = name.replace(/\.db$/, '');
-    const db = await this.sqlite.createConnection(base, false, 'no-encryption', 1, false);
-    await db.open();
     const sqlite = this.sqlite;
+    // The plugin keeps a database as "<name>SQLite.db"; a file an earlier version of the app left under its
+    // plain name is taken over once, so its notebooks are opened and migrated rather than left behind.
+    if (!(await sqlite.isDatabase(base)).result) {
+      await sqlite.addSQLiteSuffix('default', [name]).catch(() => undefined);
+    }
+    const db = await sqlite.createConnection(base, false, 'no-encryption', 1, false);
+    try {
+      await db.open();
+    } catch (error) {
+      // Released, so that the next open tries the file again instead of meeting a stale connection.
+      await sqlite.closeConnection(base, false).catch(() => undefined);
+      throw error;
+    }
     return new SerialConnection({
       async run(sql, params): Promise<RunResult> {
         const result = await db.run(sql, [...params], false);

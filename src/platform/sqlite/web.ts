@@ -20,6 +20,13 @@ export class WebSqliteDriver implements SqliteDriver {
     const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
     const pending = new Map<number, Pending>();
     let nextId = 1;
+    // A worker that fails to load or dies answers nothing: every waiting call fails instead of hanging.
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      const error = new Error(`The database worker stopped: ${event.message || 'unknown error'}`);
+      for (const waiter of pending.values()) waiter.reject(error);
+      pending.clear();
+    };
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       const waiter = pending.get(reply.id);
