@@ -5,6 +5,7 @@ import { Event } from '../model/event.ts';
 import { MemoryKeyValueBackend, installKeyValueBackend } from '../platform/prefs/index.ts';
 import { forgetPrefsStore } from '../prefs/store.ts';
 import { ButtonPrefsState } from './buttonPrefsState.ts';
+import { hashPin } from './pinHash.ts';
 import { SettingsPageState } from './settingsState.ts';
 
 let backend: MemoryKeyValueBackend;
@@ -54,7 +55,8 @@ describe('settings tab', () => {
       false,
       '',
     ]);
-    preset({ cloudSyncMode: 0, timeLineASC: false, jotlingsTimeUsedLast: true, secret: true, pin: 'p$h' });
+    const stored = await hashPin('123456', 1000);
+    preset({ cloudSyncMode: 0, timeLineASC: false, jotlingsTimeUsedLast: true, secret: true, pin: stored });
     forgetPrefsStore();
     await state.loadSettings();
     await state.loadPinState();
@@ -63,8 +65,16 @@ describe('settings tab', () => {
       false,
       true,
       true,
-      'p$h',
+      stored,
     ]);
+  });
+
+  it('shows the lock as off when the stored PIN cannot be used, as the start treats it', async () => {
+    preset({ secret: true, pin: 'p$h' });
+    forgetPrefsStore();
+    const state = new SettingsPageState();
+    await state.loadPinState();
+    expect([state.pinOn, state.pin]).toEqual([false, '']);
   });
 
   it('toggles the synchronisation between 0 and 1 and stores each choice at once', async () => {

@@ -9,6 +9,7 @@ import {
 } from '../prefs/keys.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
 import { Observable } from '../ui/observable.ts';
+import { isUsableStoredPin } from './pinHash.ts';
 
 function started(write: Promise<void>): void {
   write.catch((error: unknown) => debugLog(`保存设置失败: ${String(error)}`));
@@ -54,7 +55,8 @@ export class SettingsPageState extends Observable {
 
   async loadPinState(): Promise<void> {
     const prefs = await userPrefs();
-    this.pinOn = prefs.secret();
+    // A lock whose stored PIN cannot be used is off at start, so the row says so too.
+    this.pinOn = prefs.secret() && isUsableStoredPin(prefs.pin());
     this.pin = this.pinOn ? (prefs.pin() ?? '') : '';
     this.notify();
   }
