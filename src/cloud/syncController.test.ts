@@ -75,4 +75,15 @@ describe('SyncController', () => {
     await settle();
     expect(pull).not.toHaveBeenCalled();
   });
+
+  it('a full synchronisation whose push fails still ends: syncing clears, the list redraws, the caller hears false', async () => {
+    vi.spyOn(sync, 'pushUnsyncedNotebooks').mockRejectedValue(new Error('disk full'));
+    const controller = syncController();
+    const count = notifications();
+    const results: boolean[] = [];
+    controller.startFullSync((ok) => results.push(ok));
+    await settle();
+    expect([controller.syncing, results]).toEqual([false, [false]]);
+    expect(count()).toBeGreaterThanOrEqual(2);
+  });
 });

@@ -13,7 +13,7 @@ export class SyncController extends Observable {
   syncing = false;
 
   async refresh(autoSync = true): Promise<void> {
-    if (autoSync) void this.startAutoSync();
+    if (autoSync) void this.startAutoSync().catch((error: unknown) => debugLog(`同步失败: ${String(error)}`));
     this.notebooks = await notebookService().findAllNotebooks();
     this.notify();
   }
@@ -32,26 +32,37 @@ export class SyncController extends Observable {
       onResult(false);
       return;
     }
+    let answered = false;
+    const answer = (ok: boolean) => {
+      if (answered) return;
+      answered = true;
+      onResult(ok);
+    };
     this.syncing = true;
     this.notify();
-    this.runSync(true, (done) => this.onManualSyncProgress(done, onResult));
+    this.runSync(
+      true,
+      (done) => this.onManualSyncProgress(done, answer),
+      () => answer(false),
+    );
   }
 
-  /** Starts the pull; whatever way it ends, `syncing` comes back to false so the grid is never stuck. */
-  private runSync(fetchAll: boolean, onDone: (done: boolean) => Promise<void>): void {
-    let finished = false;
-    const progress = async (done: boolean) => {
-      if (done) finished = true;
-      await onDone(done);
-    };
-    void syncAll(progress, fetchAll)
-      .catch((error: unknown) => debugLog(`同步失败: ${String(error)}`))
-      .finally(() => {
-        if (!finished && this.syncing) {
-          this.syncing = false;
-          this.notify();
-        }
-      });
+  private runs = 0;
+
+  /**
+   * Starts the pull. A synchronisation that fails on the way (the pull, or the push after it) still ends:
+   * `syncing` comes back to false, the grid redraws, and a waiting caller hears that it failed.
+   */
+  private runSync(fetchAll: boolean, onDone: (done: boolean) => Promise<void>, onFailed?: () => void): void {
+    const run = ++this.runs;
+    void syncAll(onDone, fetchAll).catch((error: unknown) => {
+      debugLog(`同步失败: ${String(error)}`);
+      if (run === this.runs) {
+        this.syncing = false;
+        this.notify();
+      }
+      onFailed?.();
+    });
   }
 
   async onAutoSyncProgress(done: boolean): Promise<void> {
