@@ -4,7 +4,7 @@ import { debugLog } from '../platform/log/index.ts';
 import { syncModeAuto } from '../prefs/keys.ts';
 import { nowAsText } from '../prefs/time.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
-import { Observable } from '../ui/observable.ts';
+import { Observable } from '../model/observable.ts';
 import { pushOneNotebook, pushUnsyncedNotebooks, syncAll } from './sync.ts';
 
 /** The notebooks the grid shows and whether a synchronisation runs; every notebook save goes through it. */

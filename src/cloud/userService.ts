@@ -2,7 +2,7 @@ import { UserInfo } from '../model/cloud.ts';
 import { keyCreateTime, keyEmail, keyUserId, keyUsername, keyUserToken } from '../prefs/keys.ts';
 import { type UserPrefs, userPrefs } from '../prefs/userPrefs.ts';
 import { debugLog } from '../platform/log/index.ts';
-import { Observable } from '../ui/observable.ts';
+import { Observable } from '../model/observable.ts';
 import { type AccountApi, accountApi } from './account.ts';
 import { type ApiResponse, codeTokenInvalid } from './api.ts';
 

@@ -5,7 +5,7 @@ import { Line } from '../model/line.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { storageDirectory } from '../prefs/storage.ts';
 import { nowAsText } from '../prefs/time.ts';
-import { Observable } from '../ui/observable.ts';
+import { Observable } from '../model/observable.ts';
 import { timeGap } from './timeGap.ts';
 
 /**

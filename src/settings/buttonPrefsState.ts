@@ -5,7 +5,7 @@ import { debugLog } from '../platform/log/index.ts';
 import { addModeJotling, addModeNotebook, keyDefaultAddMode, keyDefaultBookId } from '../prefs/keys.ts';
 import { requirePrefsStore } from '../prefs/store.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
-import { Observable } from '../ui/observable.ts';
+import { Observable } from '../model/observable.ts';
 
 function started(write: Promise<void>): void {
   write.catch((error: unknown) => debugLog(`保存按钮偏好失败: ${String(error)}`));

@@ -1,7 +1,7 @@
 import { debugLog } from '../platform/log/index.ts';
 import { keyPin, keySecret } from '../prefs/keys.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
-import { Observable } from '../ui/observable.ts';
+import { Observable } from '../model/observable.ts';
 import { hashPin, isPlainPin, isUsableStoredPin, pinLength, pinMatches } from './pinHash.ts';
 
 /** What the pad needs from its page: closing it with its result, and the modal tip. */

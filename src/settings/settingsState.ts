@@ -8,7 +8,7 @@ import {
   syncModeOff,
 } from '../prefs/keys.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
-import { Observable } from '../ui/observable.ts';
+import { Observable } from '../model/observable.ts';
 import { isUsableStoredPin } from './pinHash.ts';
 
 function started(write: Promise<void>): void {

@@ -17,7 +17,8 @@ import { useState } from 'react';
 import { debugLog } from '../platform/log/index.ts';
 import { lightHaptic as platformHaptic } from '../platform/system/index.ts';
 import { navigator, useEntry } from './navigator.tsx';
-import { Observable, useObservable } from './observable.ts';
+import { Observable } from '../model/observable.ts';
+import { useObservable } from './observable.ts';
 
 /** True when the current theme is dark; screens pick their own colours with it. */
 export function useIsDarkMode(): boolean {

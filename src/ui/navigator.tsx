@@ -1,7 +1,8 @@
 import { Box, Slide } from '@mui/material';
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import { onBackButton } from '../platform/system/index.ts';
-import { Observable, useObservable } from './observable.ts';
+import { Observable } from '../model/observable.ts';
+import { useObservable } from './observable.ts';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
