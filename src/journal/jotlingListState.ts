@@ -2,7 +2,7 @@ import { jotlingService, notebookService } from '../db/services.ts';
 import type { Event } from '../model/event.ts';
 import { Jotling } from '../model/jotling.ts';
 import { debugLog } from '../platform/log/index.ts';
-import { Observable } from '../ui/observable.ts';
+import { Observable } from '../model/observable.ts';
 import { cutToMinutes, daysBetween, parseJotlingDate } from './timeGap.ts';
 
 /** "yyyy-MM-dd 00:00" is stored as the bare date. */
