@@ -10,6 +10,8 @@ export function usePress(onTap?: () => void, onLongPress?: (target: HTMLElement)
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fired = useRef(false);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  /** The finger moved away (a scroll) or was taken over: the click that follows is no tap. */
+  const moved = useRef(false);
 
   const cancel = () => {
     clearTimeout(timer.current);
@@ -21,6 +23,7 @@ export function usePress(onTap?: () => void, onLongPress?: (target: HTMLElement)
   return {
     onPointerDown(event: React.PointerEvent<HTMLElement>) {
       fired.current = false;
+      moved.current = false;
       start.current = { x: event.clientX, y: event.clientY };
       if (!onLongPress) return;
       const target = event.currentTarget;
@@ -34,12 +37,14 @@ export function usePress(onTap?: () => void, onLongPress?: (target: HTMLElement)
       const from = start.current;
       if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > 10) {
         start.current = undefined;
+        moved.current = true;
         cancel();
       }
     },
     onPointerUp: cancel,
     onPointerCancel: () => {
       start.current = undefined;
+      moved.current = true;
       cancel();
     },
     onPointerLeave: cancel,
@@ -47,9 +52,12 @@ export function usePress(onTap?: () => void, onLongPress?: (target: HTMLElement)
       // The browser's own long-press menu would cover ours.
       event.preventDefault();
     },
+    // A click without a finger before it (Enter, a screen reader) is a tap too.
     onClick() {
-      if (fired.current || !start.current) return;
-      onTap?.();
+      const ignored = fired.current || moved.current;
+      fired.current = false;
+      moved.current = false;
+      if (!ignored) onTap?.();
     },
   };
 }
