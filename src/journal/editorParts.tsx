@@ -9,7 +9,7 @@ import { navigator, useEntry } from '../ui/navigator.tsx';
 import { showWheelDatePicker, showWheelTimePicker } from '../ui/WheelPicker.tsx';
 import { EditorPictureGrid, type EditorGridForm } from './EditorPictureGrid.tsx';
 import type { JotlingDraft, JotlingEditorSession } from './jotlingEditorSession.ts';
-import { pickImages, removePicture, reorderPictures } from './pictureStore.ts';
+import { discardPickedCopy, pickImages, reorderPictures } from './pictureStore.ts';
 
 /** The earliest day the date wheels offer. */
 export const earliestJotlingDate = new Date(1950, 0, 1);
@@ -84,7 +84,9 @@ export function useEditorSave(session: JotlingEditorSession | undefined, initial
           form={form}
           onMove={(move) => setPictures((list) => reorderPictures(list, [move]))}
           onRemove={(picture) => {
-            void removePicture(latestPictures.current, picture).then(setPictures);
+            // Off the list at once and from the current list: a second removal must not bring this one back.
+            setPictures((list) => list.filter((p) => p !== picture));
+            void discardPickedCopy(picture);
           }}
         />
       </Box>

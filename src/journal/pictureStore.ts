@@ -64,8 +64,13 @@ export function reorderPictures(pictures: readonly string[], moves: readonly Pic
  * the stored Jotling whole.
  */
 export async function removePicture(pictures: readonly string[], picture: string): Promise<string[]> {
-  if (await isPickedCopy(picture)) await removeQuietly(picture);
+  await discardPickedCopy(picture);
   return pictures.filter((p) => p !== picture);
+}
+
+/** The file side of a removal: deletes the picture only when it is a fresh pick, which nothing else names. */
+export async function discardPickedCopy(picture: string): Promise<void> {
+  if (await isPickedCopy(picture)) await removeQuietly(picture);
 }
 
 /** After a save: deletes the notebook's pictures (and their markers) that the old content named and the new one does not. */

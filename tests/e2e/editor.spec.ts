@@ -181,6 +181,27 @@ test('pictures: reorder and remove; a removed stored picture stays until the edi
   await expect.poll(shownPictures).toEqual([true, true]);
 });
 
+test('two removals in one go take both pictures off the list', async ({ page }) => {
+  await seed(page, {
+    ...trip,
+    jotlings: [{ name: 'Pics', date: '2024-02-01 10:00', text: 'three', pictures: 3 }],
+  });
+  await openApp(page);
+  await item(page, 'Trip').getByTestId('notebook-cover').click();
+  const card = page.getByTestId('timeline-page').getByTestId('jotling-card').first();
+  await longPress(page, card);
+  await page.getByTestId('menu-edit').click();
+  const thumbs = page.getByTestId('jotling-editor').getByTestId('editor-thumbnail');
+  const names = () => thumbs.evaluateAll((all) => all.map((e) => (e.dataset.picture ?? '').split('/').pop()));
+  await expect.poll(names).toEqual(['seed-1.png', 'seed-2.png', 'seed-3.png']);
+  // Both taps land before the page redraws.
+  await thumbs.evaluateAll((all) => {
+    for (const thumb of all.slice(0, 2))
+      thumb.querySelector<HTMLElement>('[data-testid="remove-picture"]')!.click();
+  });
+  await expect.poll(names).toEqual(['seed-3.png']);
+});
+
 test('the notebook picker takes one notebook for the editor', async ({ page }) => {
   await presetPrefs(page, { defaultAddMode: 4, defaultBookId: trip.eventId });
   await seed(page, trip);
