@@ -21,7 +21,8 @@ import {
 } from '../ui/gradients.ts';
 import { navigator, useEntry } from '../ui/navigator.tsx';
 import { CoverCard, emojiFontFamily } from './CoverCard.tsx';
-import { coverMarkerPath, customCoverPath, isCustomCover } from './notebookCover.ts';
+import { EditorCovers } from './editorCovers.ts';
+import { isCustomCover } from './notebookCover.ts';
 import { storeImagesInNotebook } from './pictureStore.ts';
 
 export const notebookPresetEmojis: readonly string[] = [
@@ -105,26 +106,6 @@ function CropperEntry(props: { picture: Blob }) {
   );
 }
 
-async function removeCoverFiles(coverUrl: string): Promise<void> {
-  const path = customCoverPath(coverUrl);
-  const marker = coverMarkerPath(coverUrl);
-  if (!path || !marker) return;
-  try {
-    const fs = await fileSystem();
-    await fs.removeFile(path);
-    await fs.removeFile(marker);
-  } catch (error) {
-    debugLog(`删除封面失败: ${String(error)}`);
-  }
-}
-
-/** The cover files this page stored and no notebook names any more. */
-function unusedCovers(candidates: readonly string[], keep: string): string[] {
-  const named = new Set(syncController().notebooks.map((n) => n.coverUrl));
-  named.add(keep);
-  return [...new Set(candidates)].filter((c) => isCustomCover(c) && !named.has(c));
-}
-
 /** Creates a notebook, or changes `notebook`: name, emoji or cropped cover picture, colour. */
 export function NotebookEditorPage(props: { notebook?: Event }) {
   const strings = useStrings();
@@ -141,16 +122,14 @@ export function NotebookEditorPage(props: { notebook?: Event }) {
   // Synchronous guards: a second press lands before React has redrawn the disabled button.
   const busy = useRef({ saving: false, picking: false, saved: false });
   // Cover files stored while this page is open; those not kept are removed again.
-  const storedCovers = useRef<string[]>([]);
+  const [covers] = useState(() => new EditorCovers());
+  // The cover the notebook had when the page opened: a failed save has already changed the notebook's.
+  const [openedCover] = useState(notebook?.coverUrl);
 
-  useEffect(
-    () => () => {
-      // Leaving without saving: the covers stored here are named by nothing.
-      if (!busy.current.saved)
-        for (const c of unusedCovers(storedCovers.current, '')) void removeCoverFiles(c);
-    },
-    [],
-  );
+  useEffect(() => {
+    covers.enter();
+    return () => void covers.leave();
+  }, [covers]);
 
   const trimmed = name.trim();
   const canSave = trimmed.length > 0 && !saving;
@@ -164,18 +143,17 @@ export function NotebookEditorPage(props: { notebook?: Event }) {
     busy.current.saving = true;
     setSaving(true);
     try {
-      const before = notebook?.coverUrl;
-      if (!notebook) {
-        await syncController().addNotebook(trimmed, selectedColor, cover);
-      } else {
-        notebook.color = selectedColor >>> 0;
-        notebook.name = trimmed;
-        notebook.coverUrl = cover;
-        await syncController().saveNotebook(notebook);
-      }
+      await covers.save(cover, openedCover, async () => {
+        if (!notebook) {
+          await syncController().addNotebook(trimmed, selectedColor, cover);
+        } else {
+          notebook.color = selectedColor >>> 0;
+          notebook.name = trimmed;
+          notebook.coverUrl = cover;
+          await syncController().saveNotebook(notebook);
+        }
+      });
       busy.current.saved = true;
-      const replaced = before !== undefined && before !== cover ? [before] : [];
-      for (const c of unusedCovers([...storedCovers.current, ...replaced], cover)) void removeCoverFiles(c);
       close();
       showSnack(currentStrings().text(notebook ? 'update_book_successfully' : 'add_book_successfully'));
     } finally {
@@ -201,7 +179,7 @@ export function NotebookEditorPage(props: { notebook?: Event }) {
       const [stored] = await storeImagesInNotebook([cropped], coverFolderName);
       cropped = undefined;
       if (stored === undefined) return;
-      storedCovers.current.push(stored);
+      covers.add(stored);
       setCover(stored);
     } catch (error) {
       debugLog(`设置封面失败: ${String(error)}`);
