@@ -7,7 +7,7 @@ import { currentStrings, useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
 import { CropperScreen, type CropSettings } from '../platform/cropper/index.ts';
 import { EmojiPicker } from '../platform/emojiPicker/index.tsx';
-import { fileSystem } from '../platform/files/index.ts';
+import { type FileSystem, fileSystem } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { copyPathFor, picturePicker } from '../platform/picker/index.ts';
 import { coverFolderName } from '../prefs/storage.ts';
@@ -166,10 +166,11 @@ export function NotebookEditorPage(props: { notebook?: Event }) {
     if (busy.current.picking) return;
     busy.current.picking = true;
     const closeNotice = openNoticeDialog(strings.text('waiting'), strings.text('setting_book_cover'));
-    const fs = await fileSystem();
+    let fs: FileSystem | undefined;
     let picked: string | undefined;
     let cropped: string | undefined;
     try {
+      fs = await fileSystem();
       picked = await pickCoverPicture();
       if (!picked) return;
       const jpeg = await cropCoverPicture(picked);
@@ -187,7 +188,7 @@ export function NotebookEditorPage(props: { notebook?: Event }) {
     } finally {
       // The picked copy and a cropped file that was not stored are ours to clean up.
       for (const leftover of [picked, cropped])
-        if (leftover) await fs.removeFile(leftover).catch(() => undefined);
+        if (leftover) await fs?.removeFile(leftover).catch(() => undefined);
       closeNotice();
       busy.current.picking = false;
     }
