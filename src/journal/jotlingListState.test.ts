@@ -252,6 +252,22 @@ describe('deleteJotling', () => {
     expect(a.id).toBeDefined();
   });
 
+  it('lowers the count once when the notebook save fails and the delete is tried again', async () => {
+    await store('A', '2024-01-01 10:00');
+    await store('B', '2024-01-02 10:00');
+    book.items = 2;
+    await state.loadPage(book);
+    const b = state.jotlings[1];
+    vi.spyOn(notebookService(), 'updateNotebook').mockRejectedValueOnce(new Error('locked'));
+    await expect(state.deleteJotling(book, b)).rejects.toThrow('locked');
+    // The row is gone, so the list no longer shows it.
+    expect(names()).toEqual(['A']);
+    await state.deleteJotling(book, b);
+    const [row] = await notebookService().findAllNotebooks();
+    expect([row.items, book.items]).toEqual([1, 1]);
+    expect(names()).toEqual(['A']);
+  });
+
   it('never lowers the count below zero (the welcome notebook counts 0 for its two guides)', async () => {
     await store('A', '2024-01-01 10:00');
     await state.loadPage(book);

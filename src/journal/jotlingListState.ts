@@ -117,15 +117,21 @@ export class JotlingListState extends Observable {
     this.notify();
   }
 
-  /** Deletes the row and its pictures, lowers the count and saves the notebook; replies stay. */
+  /**
+   * Deletes the row and its pictures, lowers the count and saves the notebook; replies stay. The Jotling
+   * leaves the list as soon as its row is gone, and only a listed one lowers the count: a retry after a
+   * failed notebook save saves it without lowering the count twice.
+   */
   async deleteJotling(notebook: Event, jotling: Jotling): Promise<void> {
     await jotlingService().deleteJotling(jotling);
-    // The count is kept, never recounted: a notebook that shows 0 (the welcome notebook) stays at 0.
-    notebook.items = Math.max(0, notebook.items - 1);
+    if (this.jotlings.some((j) => j.id === jotling.id)) {
+      // The count is kept, never recounted: a notebook that shows 0 (the welcome notebook) stays at 0.
+      notebook.items = Math.max(0, notebook.items - 1);
+      this.jotlings = this.jotlings.filter((j) => j.id !== jotling.id);
+      this.indexPreviousTopLevel(this.jotlings);
+      this.notify();
+    }
     await notebookService().updateNotebook(notebook);
-    this.jotlings = this.jotlings.filter((j) => j.id !== jotling.id);
-    this.indexPreviousTopLevel(this.jotlings);
-    this.notify();
   }
 
   /** Puts a Jotling that is not listed yet at its place in thread order. */
