@@ -131,8 +131,11 @@ describe('export files', () => {
   });
 });
 
-/** A timeline whose scroller counts the jumps to its end. */
-function fakeTimeline(): { handle: TimelineHandle; jumps: number[] } {
+/**
+ * A timeline whose scroller counts the jumps to its end. Each jump loads the next of `pages` (row counts,
+ * as the list state then reports them); past the last one the list reads nothing more.
+ */
+function fakeTimeline(pages: readonly number[] = []): { handle: TimelineHandle; jumps: number[] } {
   const jumps: number[] = [];
   const box = {
     scrollTop: 0,
@@ -141,6 +144,7 @@ function fakeTimeline(): { handle: TimelineHandle; jumps: number[] } {
       jumps.push(top);
       this.scrollTop = top;
       this.scrollHeight += 500;
+      jotlingListState().lastPageSize = pages[jumps.length - 1] ?? 0;
     },
     dispatchEvent: () => true,
   };
@@ -148,6 +152,8 @@ function fakeTimeline(): { handle: TimelineHandle; jumps: number[] } {
 }
 
 describe('loading every page', () => {
+  beforeEach(() => forgetJotlingListState());
+
   it.each([
     [0, 2],
     [9, 2],
@@ -159,6 +165,28 @@ describe('loading every page', () => {
     await loadAllForExport(handle, notebook({ items }), async (ms) => void waits.push(ms));
     expect(jumps).toHaveLength(times);
     expect(waits).toEqual(Array(times).fill(1000));
+  });
+
+  it.each([
+    // A count that fell behind: the jumps go on until a page comes back short.
+    [5, [10, 10, 10, 5], 4],
+    [0, [10, 10, 10, 10, 0], 5],
+    // A short page early still leaves the least number of jumps.
+    [25, [10, 3], 4],
+  ])('a notebook counting %i whose pages load as %j jumps %i times', async (items, pages, times) => {
+    const { handle, jumps } = fakeTimeline(pages);
+    const waits: number[] = [];
+    await loadAllForExport(handle, notebook({ items }), async (ms) => void waits.push(ms));
+    expect(jumps).toHaveLength(times);
+    expect(waits).toEqual(Array(times).fill(1000));
+  });
+
+  it('gives up with an error, not a part of the notebook, when pages never stop coming full', async () => {
+    const { handle, jumps } = fakeTimeline(Array(100).fill(10));
+    await expect(loadAllForExport(handle, notebook({ items: 25 }), async () => {})).rejects.toThrow(
+      'Not every page of the notebook could be loaded',
+    );
+    expect(jumps).toHaveLength(52);
   });
 });
 

@@ -1,5 +1,6 @@
 // Sharing a notebook: every page loaded first, the file written into the temporary folder, then handed
 // to the share sheet. The wait notice is closed whatever happens, and a failure says why.
+import { jotlingPageSize } from '../db/services.ts';
 import { currentStrings, type MessageKey } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
@@ -81,13 +82,17 @@ export type Wait = (ms: number) => Promise<void>;
 export const sleep: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Jumps the list to its end floor(items / 10) + 2 times, a second apart: each jump makes the timeline
- * load its next page, and the second lets that page arrive and draw.
+ * Jumps the list to its end, a second apart, until the list reads a short page: each jump makes the
+ * timeline load its next page, and the second lets that page arrive and draw. The kept count can be off,
+ * so it only sets the least number of jumps, floor(items / 10) + 2, and a limit of floor(items / 10) + 50;
+ * a list still reading full pages there fails the export rather than leave pages out.
  */
 export async function loadAllForExport(timeline: TimelineHandle, notebook: Event, wait: Wait = sleep) {
-  const times = Math.floor(notebook.items / 10) + 2;
-  debugLog(`滑动次数: ${times}`);
-  for (let i = 0; i < times; i++) {
+  const pages = Math.floor(Math.max(0, notebook.items) / jotlingPageSize);
+  const least = pages + 2;
+  const most = pages + 50;
+  debugLog(`滑动次数: ${least}`);
+  for (let jumps = 1; ; jumps++) {
     const box = timeline.scroller();
     if (box) {
       const before = box.scrollTop;
@@ -96,6 +101,8 @@ export async function loadAllForExport(timeline: TimelineHandle, notebook: Event
       if (box.scrollTop === before) box.dispatchEvent(new globalThis.Event('scroll'));
     }
     await wait(1000);
+    if (jumps >= least && jotlingListState().lastPageSize < jotlingPageSize) return;
+    if (jumps >= most) throw new Error('Not every page of the notebook could be loaded');
   }
 }
 
