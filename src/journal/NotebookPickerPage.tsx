@@ -16,7 +16,7 @@ import { useObservable } from '../ui/observable.ts';
 import { AddButton } from '../ui/tiles.tsx';
 import { NotebookGridItem } from './NotebookGridItem.tsx';
 import { notebookGridColumns } from './notebookCover.ts';
-import { PullToRefresh } from './PullToRefresh.tsx';
+import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { SyncRing } from './syncRing.tsx';
 import { useScreenWidth } from '../ui/useScreenWidth.ts';
 

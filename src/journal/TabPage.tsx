@@ -2,7 +2,7 @@ import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useIsDarkMode } from '../ui/dialogs.tsx';
 import { cssColor, diagonalGradient, pageGradientDark, pageGradientLight } from '../ui/gradients.ts';
-import { PullToRefresh } from './PullToRefresh.tsx';
+import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 
 /** A home tab: its title and busy ring on the bar, then its content, pulled down to refresh, on the gradient. */
 export function TabPage(props: {

@@ -24,7 +24,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { syncController } from '../cloud/syncController.ts';
-import { PullToRefresh } from '../journal/PullToRefresh.tsx';
+import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { type AppStrings, currentStrings, type MessageKey, useStrings } from '../l10n/index.ts';
 import { boardUrl } from '../platform/build/index.ts';
 import { showTipDialog, useIsDarkMode } from '../ui/dialogs.tsx';
