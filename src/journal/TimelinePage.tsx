@@ -111,11 +111,15 @@ function TimelineBody(props: {
       {jotlings.map((jotling, index) => (
         <TimelineRow
           key={jotling.id ?? `new-${index}`}
-          state={state}
           index={index}
           jotling={jotling}
           notebook={notebook}
           last={index === jotlings.length - 1}
+          gap={gapBefore(state, index)}
+          name={jotling.name}
+          content={jotling.content}
+          date={jotling.date}
+          color={notebook.color}
         />
       ))}
     </Box>
@@ -124,25 +128,34 @@ function TimelineBody(props: {
 
 function noop() {}
 
-function TimelineRow(props: {
-  state: JotlingListState;
+/** The gap chip's text before the top-level Jotling at `index`; undefined where no chip stands. */
+function gapBefore(state: JotlingListState, index: number): string | undefined {
+  const jotling = state.jotlings[index];
+  if (index === 0 || jotling.pid !== 0) return undefined;
+  const previous = state.jotlings[state.prevTopIndex.get(index) ?? 0];
+  try {
+    return gapLabel(previous.date, jotling.date);
+  } catch (error) {
+    debugLog(`无法计算记芽间隔: ${String(error)}`);
+    return '';
+  }
+}
+
+// A row redraws only when what it shows changed, so appending a page draws the new rows alone. The shown
+// fields are passed as well as the object, since the editors change Jotlings in place.
+const TimelineRow = memo(function TimelineRow(props: {
   index: number;
   jotling: Jotling;
   notebook: Event;
   last: boolean;
+  gap: string | undefined;
+  name: string;
+  content: string;
+  date: string;
+  color: number;
 }) {
-  const { state, index, jotling, notebook, last } = props;
+  const { index, jotling, notebook, last, gap } = props;
   const color = notebook.color;
-  let gap: string | undefined;
-  if (index > 0 && jotling.pid === 0) {
-    const previous = state.jotlings[state.prevTopIndex.get(index) ?? 0];
-    try {
-      gap = gapLabel(previous.date, jotling.date);
-    } catch (error) {
-      debugLog(`无法计算记芽间隔: ${String(error)}`);
-      gap = '';
-    }
-  }
   return (
     <Box data-testid="timeline-row">
       {index > 0 && <TimelineConnector color={color} height={24} testId="timeline-connector" />}
@@ -166,7 +179,7 @@ function TimelineRow(props: {
       {last && index > 0 && <TimelineConnector color={color} height={56} testId="timeline-connector" />}
     </Box>
   );
-}
+});
 
 // Entries redraw only when what they show changed: a page appended must not re-read every loaded Jotling.
 // The fields are compared as well as the object, since the editors change Jotlings in place.
