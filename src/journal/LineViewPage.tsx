@@ -8,7 +8,7 @@ import { userPrefs } from '../prefs/userPrefs.ts';
 import { navigator } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/observable.ts';
 import { JotlingListEntry } from './JotlingListEntry.tsx';
-import { GapChip, TimelineConnector, TimelineFrame } from './TimelineFrame.tsx';
+import { GapChip, gapText, TimelineFrame, TimelineRowFrame } from './TimelineFrame.tsx';
 import { useScreenWidth } from '../ui/useScreenWidth.ts';
 import {
   lineGapLabel,
@@ -97,12 +97,7 @@ function LineViewBody() {
 }
 
 function gapOf(previous: Jotling, jotling: Jotling): string {
-  try {
-    return lineGapLabel(previous.date, jotling.date);
-  } catch (error) {
-    debugLog(`无法计算记芽间隔: ${String(error)}`);
-    return '';
-  }
+  return gapText(lineGapLabel, previous.date, jotling.date);
 }
 
 // Rows redraw only when what they show changed: a page appended must not re-read every loaded Jotling.
@@ -116,17 +111,17 @@ const LineRow = memo(function LineRow(props: {
 }) {
   const { jotling, notebook, index, last, gap, color } = props;
   return (
-    <Box data-testid="line-row" data-event-id={jotling.eventId}>
-      {index > 0 && <TimelineConnector color={color} height={24} testId="line-connector" />}
-      {gap !== undefined && (
-        <>
-          <GapChip color={color} label={gap} testId="line-gap" px={2} py="2px" />
-          <TimelineConnector color={color} height={24} testId="line-connector" />
-        </>
-      )}
+    <TimelineRowFrame
+      testId="line-row"
+      connectorTestId="line-connector"
+      eventId={jotling.eventId}
+      color={color}
+      index={index}
+      last={last}
+      gapChip={gap !== undefined && <GapChip color={color} label={gap} testId="line-gap" px={2} py="2px" />}
+    >
       <JotlingListEntry jotling={jotling} notebook={notebook} listIndex={index} actionsEnabled={false} />
-      {last && index > 0 && <TimelineConnector color={color} height={56} testId="line-connector" />}
-    </Box>
+    </TimelineRowFrame>
   );
 });
 

@@ -1,3 +1,4 @@
+import { debugLog } from '../platform/log/index.ts';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactNode, RefObject } from 'react';
@@ -74,6 +75,50 @@ export function TimelineFrame(props: {
       {props.overlay}
     </Box>
   );
+}
+
+/**
+ * One row of a timeline: the connector from the row above, the gap chip with its own connector where one
+ * stands, the entry, and the tail under the last row.
+ */
+export function TimelineRowFrame(props: {
+  testId: string;
+  connectorTestId: string;
+  color: number;
+  index: number;
+  last: boolean;
+  gapChip?: ReactNode;
+  children: ReactNode;
+  eventId?: string;
+}) {
+  const { color, index, connectorTestId } = props;
+  return (
+    <Box data-testid={props.testId} data-event-id={props.eventId}>
+      {index > 0 && <TimelineConnector color={color} height={24} testId={connectorTestId} />}
+      {props.gapChip && (
+        <>
+          {props.gapChip}
+          <TimelineConnector color={color} height={24} testId={connectorTestId} />
+        </>
+      )}
+      {props.children}
+      {props.last && index > 0 && <TimelineConnector color={color} height={56} testId={connectorTestId} />}
+    </Box>
+  );
+}
+
+/** The gap chip's text between two dates; a date that does not read gives an empty chip and a log line. */
+export function gapText(
+  label: (earlier: string, later: string) => string,
+  earlier: string,
+  later: string,
+): string {
+  try {
+    return label(earlier, later);
+  } catch (error) {
+    debugLog(`无法计算记芽间隔: ${String(error)}`);
+    return '';
+  }
 }
 
 /** The vertical line of a timeline, 42 from the list's left edge. */

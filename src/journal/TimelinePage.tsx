@@ -23,7 +23,7 @@ import { JotlingListEntry } from './JotlingListEntry.tsx';
 import { useScreenWidth } from '../ui/useScreenWidth.ts';
 import { type JotlingListState, jotlingListState } from './jotlingListState.ts';
 import { NotebookGridItem } from './NotebookGridItem.tsx';
-import { GapChip, TimelineConnector, TimelineFrame } from './TimelineFrame.tsx';
+import { GapChip, gapText, TimelineFrame, TimelineRowFrame } from './TimelineFrame.tsx';
 import { timelineTitle } from './timelineLayout.ts';
 import { cutToMinutes, gapLabel, parseJotlingDate } from './timeGap.ts';
 
@@ -133,12 +133,7 @@ function gapBefore(state: JotlingListState, index: number): string | undefined {
   const jotling = state.jotlings[index];
   if (index === 0 || jotling.pid !== 0) return undefined;
   const previous = state.jotlings[state.prevTopIndex.get(index) ?? 0];
-  try {
-    return gapLabel(previous.date, jotling.date);
-  } catch (error) {
-    debugLog(`无法计算记芽间隔: ${String(error)}`);
-    return '';
-  }
+  return gapText(gapLabel, previous.date, jotling.date);
 }
 
 // A row redraws only when what it shows changed, so appending a page draws the new rows alone. The shown
@@ -157,14 +152,14 @@ const TimelineRow = memo(function TimelineRow(props: {
   const { index, jotling, notebook, last, gap } = props;
   const color = notebook.color;
   return (
-    <Box data-testid="timeline-row">
-      {index > 0 && <TimelineConnector color={color} height={24} testId="timeline-connector" />}
-      {gap !== undefined && (
-        <>
-          <TimelineGap color={color} label={gap} />
-          <TimelineConnector color={color} height={24} testId="timeline-connector" />
-        </>
-      )}
+    <TimelineRowFrame
+      testId="timeline-row"
+      connectorTestId="timeline-connector"
+      color={color}
+      index={index}
+      last={last}
+      gapChip={gap !== undefined && <TimelineGap color={color} label={gap} />}
+    >
       <MemoEntry
         jotling={jotling}
         notebook={notebook}
@@ -176,8 +171,7 @@ const TimelineRow = memo(function TimelineRow(props: {
         date={jotling.date}
         color={notebook.color}
       />
-      {last && index > 0 && <TimelineConnector color={color} height={56} testId="timeline-connector" />}
-    </Box>
+    </TimelineRowFrame>
   );
 });
 
