@@ -1,5 +1,5 @@
 // The picture worker on 12-megapixel photos: the real codec, its worker, and the shrinking loop.
-import { compressImageInWorker } from '../../src/journal/pictureStore.ts';
+import { compressImageInWorker } from '../../src/content/pictureStore.ts';
 import { type CodecImage, type ImageCodec, imageCodec } from '../../src/platform/image/index.ts';
 import { figure, median } from '../common.ts';
 import { showFigures } from '../page.ts';

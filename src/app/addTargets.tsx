@@ -1,8 +1,8 @@
 import { syncController } from '../cloud/syncController.ts';
-import { openJotlingEditor } from '../journal/editorTargets.ts';
-import { createLineFromPicked } from '../journal/lines.ts';
-import { openNotebookEditor } from '../journal/NotebookEditorPage.tsx';
-import { openNotebookPicker } from '../journal/NotebookPickerPage.tsx';
+import { openJotlingEditor } from '../editor/editorTargets.ts';
+import { createLineFromPicked } from '../lines/lines.ts';
+import { openNotebookEditor } from '../notebooks/NotebookEditorPage.tsx';
+import { openNotebookPicker } from '../notebooks/NotebookPickerPage.tsx';
 import type { Event } from '../model/event.ts';
 import { currentDefaultBookId, isJotlingMode } from './startup.ts';
 

@@ -2,7 +2,7 @@ import { webBaseUrl } from '../platform/build/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { addModeJotling, addModeNotebook, keyIsAgreeUser } from '../prefs/keys.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
-import { checkPinLock } from '../settings/PinPage.tsx';
+import { checkPinLock } from '../lock/PinPage.tsx';
 import { showAgreementSheet } from './AgreementSheet.tsx';
 
 /** What the home add button opens; kept in memory from the preferences at start. */

@@ -1,5 +1,5 @@
-import { LinesPage } from '../journal/LinesPage.tsx';
-import { NotebookGridPage } from '../journal/NotebookGridPage.tsx';
+import { LinesPage } from '../lines/LinesPage.tsx';
+import { NotebookGridPage } from '../notebooks/NotebookGridPage.tsx';
 import { SettingsPage } from '../settings/SettingsPage.tsx';
 
 /** The three tab pages in their order: notebooks, lines, "Mine". */

@@ -2,7 +2,7 @@ import { appDatabase, type AppDatabase } from '../db/appDatabase.ts';
 import { JotlingDao } from '../db/jotlingDao.ts';
 import { NotebookDao } from '../db/notebookDao.ts';
 import { notebookFolder, notebookService } from '../db/services.ts';
-import { JotlingContent } from '../journal/jotlingContent.ts';
+import { JotlingContent } from '../content/jotlingContent.ts';
 import { CloudNotebook } from '../model/cloud.ts';
 import { Event } from '../model/event.ts';
 import { Jotling } from '../model/jotling.ts';

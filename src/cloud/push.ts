@@ -1,7 +1,7 @@
 import { appDatabase } from '../db/appDatabase.ts';
 import { NotebookDao } from '../db/notebookDao.ts';
 import { jotlingService } from '../db/services.ts';
-import { buildUploadJson } from '../journal/notebookJson.ts';
+import { buildUploadJson } from '../content/notebookJson.ts';
 import { type Event, eventToRow } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
 import { fileSystem } from '../platform/files/index.ts';

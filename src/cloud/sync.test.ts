@@ -7,7 +7,7 @@ import { cloudTimePattern, notebookForm, postMultipart } from '../../local-cloud
 import { freshPhone, type Phone } from '../../tests/harness.ts';
 import { appDatabase } from '../db/appDatabase.ts';
 import { jotlingService, notebookService } from '../db/services.ts';
-import { JotlingContent } from '../journal/jotlingContent.ts';
+import { JotlingContent } from '../content/jotlingContent.ts';
 import { Event } from '../model/event.ts';
 import { Jotling } from '../model/jotling.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';

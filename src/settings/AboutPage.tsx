@@ -3,8 +3,8 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useStrings } from '../l10n/index.ts';
 import { packageInfo, webBaseUrl } from '../platform/build/index.ts';
 import { navigator } from '../ui/navigator.tsx';
-import { BackTitleBar } from './BackTitleBar.tsx';
-import { pushWebPage } from './WebPage.tsx';
+import { BackTitleBar } from '../ui/BackTitleBar.tsx';
+import { pushWebPage } from '../ui/WebPage.tsx';
 
 const motto = '凡是过往，皆为序章';
 const story =

@@ -3,7 +3,7 @@ import AutoStoriesIcon from '@mui/icons-material/AutoStories';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { AppBar, Box, ButtonBase, Checkbox, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { openNotebookPicker } from '../journal/NotebookPickerPage.tsx';
+import { openNotebookPicker } from '../notebooks/NotebookPickerPage.tsx';
 import { currentStrings, type MessageKey, useStrings } from '../l10n/index.ts';
 import { addModeJotling, addModeNotebook } from '../prefs/keys.ts';
 import { showSnack, useIsDarkMode } from '../ui/dialogs.tsx';

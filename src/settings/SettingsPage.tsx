@@ -33,11 +33,11 @@ import { useObservable } from '../ui/observable.ts';
 import { SettingsTile } from '../ui/tiles.tsx';
 import { pushAboutPage } from './AboutPage.tsx';
 import { openButtonPrefsPage } from './ButtonPreSettingsPage.tsx';
-import { pushLoginPage } from './LoginPage.tsx';
-import { openPinPage } from './PinPage.tsx';
+import { pushLoginPage } from '../account/LoginPage.tsx';
+import { openPinPage } from '../lock/PinPage.tsx';
 import { type ChoiceSetting, SettingsPageState } from './settingsState.ts';
-import { pushUserCentre } from './UserCentrePage.tsx';
-import { pushWebPage } from './WebPage.tsx';
+import { pushUserCentre } from '../account/UserCentrePage.tsx';
+import { pushWebPage } from '../ui/WebPage.tsx';
 
 /** The "Mine" tab: the account card and the user's settings. */
 export function SettingsPage() {

@@ -5,7 +5,7 @@ import { Event } from '../model/event.ts';
 import { MemoryKeyValueBackend, installKeyValueBackend } from '../platform/prefs/index.ts';
 import { forgetPrefsStore } from '../prefs/store.ts';
 import { ButtonPrefsState } from './buttonPrefsState.ts';
-import { hashPin } from './pinHash.ts';
+import { hashPin } from '../lock/pinHash.ts';
 import { SettingsPageState } from './settingsState.ts';
 
 let backend: MemoryKeyValueBackend;

@@ -9,7 +9,7 @@ import {
 } from '../prefs/keys.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
 import { Observable } from '../model/observable.ts';
-import { isUsableStoredPin } from './pinHash.ts';
+import { isUsableStoredPin } from '../lock/pinHash.ts';
 
 function started(write: Promise<void>): void {
   write.catch((error: unknown) => debugLog(`保存设置失败: ${String(error)}`));

@@ -4,7 +4,7 @@
 import { appDatabase, closeAppDatabase } from '../../../src/db/appDatabase.ts';
 import { JotlingDao } from '../../../src/db/jotlingDao.ts';
 import { jotlingService, notebookService } from '../../../src/db/services.ts';
-import { JotlingContent } from '../../../src/journal/jotlingContent.ts';
+import { JotlingContent } from '../../../src/content/jotlingContent.ts';
 import { Event } from '../../../src/model/event.ts';
 import { Jotling } from '../../../src/model/jotling.ts';
 import { fileSystem } from '../../../src/platform/files/index.ts';

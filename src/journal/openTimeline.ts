@@ -1,7 +1,0 @@
-import type { Event } from '../model/event.ts';
-import { pushTimelinePage } from './TimelinePage.tsx';
-
-/** A tap on a notebook opens its timeline. */
-export function openTimeline(notebook: Event): void {
-  void pushTimelinePage(notebook);
-}

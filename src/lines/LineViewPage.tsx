@@ -1,0 +1,149 @@
+import { Box, Typography } from '@mui/material';
+import { memo, useEffect, useMemo, useRef } from 'react';
+import type { Event } from '../model/event.ts';
+import type { Jotling } from '../model/jotling.ts';
+import type { Line } from '../model/line.ts';
+import { debugLog } from '../platform/log/index.ts';
+import { userPrefs } from '../prefs/userPrefs.ts';
+import { navigator } from '../ui/navigator.tsx';
+import { useObservable } from '../ui/observable.ts';
+import { JotlingListEntry } from '../timeline/JotlingListEntry.tsx';
+import { GapChip, gapText, TimelineFrame, TimelineRowFrame } from '../timeline/TimelineFrame.tsx';
+import { useScreenWidth } from '../ui/useScreenWidth.ts';
+import {
+  lineGapLabel,
+  linesController,
+  previousTopLevelIndices,
+  splitLineEventIds,
+} from './linesController.ts';
+
+/** Pushes the view of `line` as a page. */
+export function pushLineViewPage(line: Line): Promise<unknown> {
+  return navigator.push(() => <LineViewPage line={line} />, { kind: 'page' });
+}
+
+/** Reads the order from the preferences and starts the line's first page. */
+export async function loadFirstPage(line: Line): Promise<void> {
+  const controller = linesController();
+  controller.ascending = (await userPrefs()).timeLineAsc();
+  void controller
+    .loadPage(splitLineEventIds(line.eventIds))
+    .catch((error: unknown) => debugLog(`加载时间线记芽失败: ${String(error)}`));
+}
+
+/** The next page of the line, while the last one was not empty. */
+export function loadMore(line: Line): Promise<void> {
+  return linesController().loadPage(splitLineEventIds(line.eventIds), { more: true });
+}
+
+/**
+ * The Jotlings of every notebook of a line as one read-only timeline, each entry and its connector in its
+ * own notebook's colour, with whole days between threads.
+ */
+export function LineViewPage({ line }: { line: Line }) {
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    void loadFirstPage(line).catch((error: unknown) => debugLog(`加载时间线记芽失败: ${String(error)}`));
+  }, [line]);
+
+  const loadMoreAtEnd = () => {
+    const box = scroller.current;
+    if (!box) return;
+    if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1)
+      void loadMore(line).catch((error: unknown) => debugLog(`加载时间线记芽失败: ${String(error)}`));
+  };
+
+  return (
+    <TimelineFrame
+      testId="line-view-page"
+      title={line.name}
+      titleTestId="line-view-title"
+      scroller={scroller}
+      scrollerTestId="line-view-scroller"
+      onScroll={loadMoreAtEnd}
+    >
+      <LineViewBody />
+    </TimelineFrame>
+  );
+}
+
+function LineViewBody() {
+  const controller = useObservable(linesController());
+  const { jotlings } = controller;
+  const previousTop = useMemo(() => previousTopLevelIndices(jotlings), [jotlings]);
+  if (jotlings.length === 0) return <LineViewEmpty />;
+  return (
+    <Box data-testid="line-view-list" sx={{ pb: 4 }}>
+      <Box sx={{ height: 16 }} />
+      {jotlings.map((jotling, index) => {
+        const notebook = controller.notebooksByEventId.get(jotling.eventId);
+        // The list is read only for notebooks the map knows; this guards a row whose notebook went missing.
+        if (!notebook) return null;
+        return (
+          <LineRow
+            key={jotling.id ?? `row-${index}`}
+            jotling={jotling}
+            notebook={notebook}
+            index={index}
+            last={index === jotlings.length - 1}
+            gap={index > 0 && jotling.pid === 0 ? gapOf(jotlings[previousTop[index]], jotling) : undefined}
+            color={notebook.color}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+function gapOf(previous: Jotling, jotling: Jotling): string {
+  return gapText(lineGapLabel, previous.date, jotling.date);
+}
+
+// Rows redraw only when what they show changed: a page appended must not re-read every loaded Jotling.
+const LineRow = memo(function LineRow(props: {
+  jotling: Jotling;
+  notebook: Event;
+  index: number;
+  last: boolean;
+  gap: string | undefined;
+  color: number;
+}) {
+  const { jotling, notebook, index, last, gap, color } = props;
+  return (
+    <TimelineRowFrame
+      testId="line-row"
+      connectorTestId="line-connector"
+      eventId={jotling.eventId}
+      color={color}
+      index={index}
+      last={last}
+      gapChip={gap !== undefined && <GapChip color={color} label={gap} testId="line-gap" px={2} py="2px" />}
+    >
+      <JotlingListEntry jotling={jotling} notebook={notebook} listIndex={index} actionsEnabled={false} />
+    </TimelineRowFrame>
+  );
+});
+
+function LineViewEmpty() {
+  const width = useScreenWidth();
+  const side = Math.min(0.7 * width, 200);
+  return (
+    <Box
+      data-testid="line-view-empty"
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 2,
+      }}
+    >
+      <Box component="img" src="images/nothing.svg" alt="" sx={{ width: side, height: side, my: 2 }} />
+      <Box sx={{ borderRadius: '25px', bgcolor: '#4CAF50', px: 2, py: 1 }}>
+        <Typography sx={{ color: '#FFFFFF', fontSize: 14 }}>去记芽盒子开始创建记芽吧 🍾 </Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,42 @@
+import { syncController } from '../cloud/syncController.ts';
+import { JotlingContent } from '../content/jotlingContent.ts';
+import { jotlingListState } from '../timeline/jotlingListState.ts';
+import { keyInsertWelBook } from '../prefs/keys.ts';
+import { userPrefs } from '../prefs/userPrefs.ts';
+
+let running: Promise<void> | undefined;
+
+/**
+ * The first load of the grid creates the welcome notebook with its two guide records, once. A load that
+ * starts while the first insert runs (a pull during the first load) waits for it instead of inserting again.
+ */
+export function insertWelcomeBook(): Promise<void> {
+  running ??= insertOnce().finally(() => {
+    running = undefined;
+  });
+  return running;
+}
+
+async function insertOnce(): Promise<void> {
+  const prefs = await userPrefs();
+  if (prefs.insertWelBook()) return;
+  const notebook = await syncController().addNotebook('欢迎使用', 0xffff6e40, '😄');
+  const list = jotlingListState();
+  await list.addJotling(
+    '使用指南',
+    '2024-01-15 00:00',
+    notebook,
+    new JotlingContent(
+      '芽芽记是一个以时间线来记录事件发展的软件，支持附加图片、自定义记芽本子的封面等。',
+    ).encode(),
+  );
+  await list.addJotling(
+    '芽芽记 1.0',
+    '2024-02-15 00:00',
+    notebook,
+    new JotlingContent(
+      '像这样的，每一个小事情都记录为一个记芽，以记录一件大事的发展过程，如：恋爱、考研以及个人成长等。',
+    ).encode(),
+  );
+  void prefs.setBool(keyInsertWelBook, true);
+}

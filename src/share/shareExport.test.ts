@@ -1,0 +1,303 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshPhone, type Phone } from '../../tests/harness.ts';
+import { Event } from '../model/event.ts';
+import { Jotling } from '../model/jotling.ts';
+import { installFileSystem } from '../platform/files/index.ts';
+import { NodeFileSystem } from '../platform/files/node.ts';
+import { installShareSheet, mimeTypeOf, type SharedFile } from '../platform/share/index.ts';
+import type { ShareChoice, TimelineHandle } from './exportTargets.ts';
+import { forgetJotlingListState, jotlingListState } from '../timeline/jotlingListState.ts';
+import { fitPixelRatio } from './longImage.ts';
+import { exportNotebookMarkdown } from './markdownExport.ts';
+import { encodeNotebookJson, NotebookExport } from '../content/notebookJson.ts';
+import {
+  type ExportUi,
+  exportFileName,
+  loadAllForExport,
+  runShareExport,
+  safeFileNamePart,
+  writeNotebookExport,
+} from './shareExport.ts';
+
+function jotling(fields: Partial<Jotling>): Jotling {
+  return Object.assign(new Jotling(), { eventId: 'book', content: '{"content":"","imgs":[]}' }, fields);
+}
+
+function notebook(fields: Partial<Event> = {}): Event {
+  return Object.assign(
+    new Event(),
+    {
+      eventId: 'book',
+      name: 'Trip',
+      createTime: '2024-01-01 10:00:00',
+      updateTime: '2024-01-02 11:00:00',
+      coverUrl: '📘',
+      items: 3,
+    },
+    fields,
+  );
+}
+
+const fixture = [
+  jotling({
+    id: 1,
+    name: 'Day 1',
+    date: '2024-01-01 10:00',
+    content: '{"content":"Sun(😀)","imgs":["a.png","b.png"]}',
+  }),
+  jotling({
+    id: 2,
+    pid: 1,
+    name: 'reply',
+    date: '2024-01-01 12:00',
+    content: '{"content":"nice","imgs":[]}',
+  }),
+  jotling({ id: 3, name: '', date: '2024-01-02', content: 'not json' }),
+];
+
+describe('Markdown export', () => {
+  it('writes the header, then every Jotling with its text and picture names', () => {
+    expect(exportNotebookMarkdown(fixture, notebook())).toBe(
+      '# Trip\n\n' +
+        '> App: 芽芽记\n\n' +
+        '> 创建时间: 2024-01-01 10:00:00\n\n' +
+        '> 最后修改时间: 2024-01-02 11:00:00\n\n' +
+        '## Day 1\n\n> 时间: 2024-01-01 10:00\n\nSun(😀)\n\n> 附加图片:\n\n![](a.png)\n\n![](b.png)\n\n' +
+        '## reply\n\n> 时间: 2024-01-01 12:00\n\nnice\n\n> 附加图片:\n\n' +
+        '## \n\n> 时间: 2024-01-02\n\nnot json\n\n> 附加图片:\n\n',
+    );
+  });
+
+  it('is the header alone for a notebook without Jotlings', () => {
+    expect(exportNotebookMarkdown([], notebook({ name: '空' }))).toBe(
+      '# 空\n\n> App: 芽芽记\n\n> 创建时间: 2024-01-01 10:00:00\n\n> 最后修改时间: 2024-01-02 11:00:00\n\n',
+    );
+  });
+});
+
+describe('export file names', () => {
+  it.each([
+    ['Trip', 'Trip'],
+    ['旅行 📘', '旅行 📘'],
+    ['a/b', 'a_b'],
+    ['../../etc', '.._.._etc'],
+    ['..', '..'],
+    ['back\\slash', 'back_slash'],
+    ['line\nbreak\u0000', 'line_break_'],
+  ])('%j becomes %j', (name, safe) => {
+    expect(safeFileNamePart(name)).toBe(safe);
+    expect(exportFileName('json', name, '2024-03-01 08:09:10')).toBe(`${safe}-2024-03-01 08:09:10.json`);
+    expect(exportFileName('markdown', name, '2024-03-01 08:09:10')).toBe(`${safe}-2024-03-01 08:09:10.md`);
+  });
+
+  it.each([
+    ['x.json', 'application/json'],
+    ['x.md', 'text/markdown'],
+    ['screenshot.png', 'image/png'],
+    ['x', 'application/octet-stream'],
+  ])('%s is shared as %s', (name, type) => expect(mimeTypeOf(name)).toBe(type));
+});
+
+describe('export files', () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    phone = await freshPhone();
+  });
+  const tmp = () => join(phone.root, 'tmp');
+
+  it('writes the notebook JSON and the Markdown as UTF-8, directly in the temporary folder', async () => {
+    const book = notebook({ name: '../旅/行' });
+    const json = await writeNotebookExport('json', book, fixture, '2024-03-01 08:09:10');
+    const md = await writeNotebookExport('markdown', book, fixture, '2024-03-01 08:09:10');
+    expect(readdirSync(tmp()).sort()).toEqual([
+      '.._旅_行-2024-03-01 08:09:10.json',
+      '.._旅_行-2024-03-01 08:09:10.md',
+    ]);
+    expect(json.path).toBe(join(tmp(), '.._旅_行-2024-03-01 08:09:10.json'));
+    expect(readFileSync(json.path, 'utf8')).toBe(
+      encodeNotebookJson(NotebookExport.ofNotebook(book, fixture)),
+    );
+    expect(readFileSync(md.path, 'utf8')).toBe(exportNotebookMarkdown(fixture, book));
+    expect([json.mimeType, md.mimeType]).toEqual(['application/json', 'text/markdown']);
+  });
+
+  it('replaces a file of the same name', async () => {
+    await writeNotebookExport('json', notebook(), fixture, '2024-03-01 08:09:10');
+    const again = await writeNotebookExport('json', notebook(), [], '2024-03-01 08:09:10');
+    expect(readdirSync(tmp())).toHaveLength(1);
+    expect(JSON.parse(readFileSync(again.path, 'utf8')).jotlings).toEqual([]);
+  });
+});
+
+/**
+ * A timeline whose scroller counts the jumps to its end. Each jump loads the next of `pages` (row counts,
+ * as the list state then reports them); past the last one the list reads nothing more.
+ */
+function fakeTimeline(pages: readonly number[] = []): { handle: TimelineHandle; jumps: number[] } {
+  const jumps: number[] = [];
+  const box = {
+    scrollTop: 0,
+    scrollHeight: 0,
+    scrollTo({ top }: { top: number }) {
+      jumps.push(top);
+      this.scrollTop = top;
+      this.scrollHeight += 500;
+      jotlingListState().lastPageSize = pages[jumps.length - 1] ?? 0;
+    },
+    dispatchEvent: () => true,
+  };
+  return { handle: { scroller: () => box as unknown as HTMLElement, boundary: () => null }, jumps };
+}
+
+describe('loading every page', () => {
+  beforeEach(() => forgetJotlingListState());
+
+  it.each([
+    [0, 2],
+    [9, 2],
+    [10, 3],
+    [25, 4],
+  ])('a notebook of %i Jotlings jumps to the end %i times, a second apart', async (items, times) => {
+    const { handle, jumps } = fakeTimeline();
+    const waits: number[] = [];
+    await loadAllForExport(handle, notebook({ items }), async (ms) => void waits.push(ms));
+    expect(jumps).toHaveLength(times);
+    expect(waits).toEqual(Array(times).fill(1000));
+  });
+
+  it.each([
+    // A count that fell behind: the jumps go on until a page comes back short.
+    [5, [10, 10, 10, 5], 4],
+    [0, [10, 10, 10, 10, 0], 5],
+    // A short page early still leaves the least number of jumps.
+    [25, [10, 3], 4],
+  ])('a notebook counting %i whose pages load as %j jumps %i times', async (items, pages, times) => {
+    const { handle, jumps } = fakeTimeline(pages);
+    const waits: number[] = [];
+    await loadAllForExport(handle, notebook({ items }), async (ms) => void waits.push(ms));
+    expect(jumps).toHaveLength(times);
+    expect(waits).toEqual(Array(times).fill(1000));
+  });
+
+  it('gives up with an error, not a part of the notebook, when pages never stop coming full', async () => {
+    const { handle, jumps } = fakeTimeline(Array(100).fill(10));
+    await expect(loadAllForExport(handle, notebook({ items: 25 }), async () => {})).rejects.toThrow(
+      'Not every page of the notebook could be loaded',
+    );
+    expect(jumps).toHaveLength(52);
+  });
+});
+
+describe('running a share choice', () => {
+  let phone: Phone;
+  let shared: SharedFile[];
+  let events: string[];
+  const ui: ExportUi = {
+    notice: (title, message) => {
+      events.push(`notice ${title}: ${message}`);
+      return () => events.push('notice closed');
+    },
+    snack: (text) => events.push(`snack ${text}`),
+  };
+  const env = { ui, wait: async () => {} };
+  const run = (choice: ShareChoice, book = notebook()) =>
+    runShareExport(choice, book, fakeTimeline().handle, env);
+
+  beforeEach(async () => {
+    phone = await freshPhone();
+    shared = [];
+    events = [];
+    installShareSheet({
+      shareFile: async (file) => {
+        shared.push(file);
+        return true;
+      },
+    });
+    forgetJotlingListState();
+    // A late row of another notebook must not travel with this one.
+    jotlingListState().jotlings = [...fixture, jotling({ id: 9, eventId: 'other', name: 'elsewhere' })];
+  });
+
+  it.each([
+    ['json', 'Creating JSON for sharing', 'Trip JSON File Share', '.json', 'application/json'],
+    ['markdown', 'Creating Markdown for sharing', 'Trip Markdown File Share', '.md', 'text/markdown'],
+  ] as const)('%s: notice, file, notice closed, then the share', async (choice, notice, text, ext, type) => {
+    await run(choice);
+    expect(events).toEqual([`notice Waiting: ${notice}`, 'notice closed']);
+    expect(shared).toHaveLength(1);
+    const [file] = shared;
+    expect(file.name).toMatch(new RegExp(`^Trip-\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d\\${ext}$`));
+    expect(file.path).toBe(join(phone.root, 'tmp', file.name));
+    expect([file.mimeType, file.text]).toEqual([type, text]);
+    const written = readFileSync(file.path!, 'utf8');
+    expect(new TextDecoder().decode(file.bytes)).toBe(written);
+    expect(written).toBe(
+      choice === 'json'
+        ? encodeNotebookJson(NotebookExport.ofNotebook(notebook(), fixture))
+        : exportNotebookMarkdown(fixture, notebook()),
+    );
+  });
+
+  it('refuses the image of a notebook without Jotlings, with no notice', async () => {
+    jotlingListState().jotlings = [jotling({ eventId: 'other' })];
+    await run('images');
+    expect(events).toEqual(['snack Cannot create an image without jotlings']);
+    expect(shared).toEqual([]);
+  });
+
+  it('closes the notice and says why when the file cannot be written', async () => {
+    const broken = new NodeFileSystem(phone.root);
+    broken.writeBytes = async () => {
+      throw new Error('disk full');
+    };
+    installFileSystem(broken);
+    await run('json');
+    expect(events).toEqual([
+      'notice Waiting: Creating JSON for sharing',
+      'notice closed',
+      'snack Error: disk full',
+    ]);
+    expect(shared).toEqual([]);
+  });
+
+  it('closes the notice and says why when the timeline is gone before the image', async () => {
+    await runShareExport('images', notebook(), { scroller: () => null, boundary: () => null }, env);
+    expect(events).toEqual([
+      'notice Waiting: Creating image for sharing',
+      'notice closed',
+      'snack Error: The timeline is not shown',
+    ]);
+  });
+
+  it('tells of a share that fails after the file was written', async () => {
+    installShareSheet({
+      shareFile: async () => {
+        throw new Error('no share sheet');
+      },
+    });
+    await run('markdown');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events.at(-1)).toBe('snack Error: no share sheet');
+  });
+});
+
+describe('long image pixel ratio', () => {
+  it.each([
+    ['a few screens keep the device ratio', 412, 5000, 2.625, 2.625],
+    ['a very long list is cut to 32767 pixels high', 412, 40_000, 3, 32_767 / 40_000],
+    [
+      'a wide and long one is cut to 2^28 pixels in all',
+      8000,
+      16_000,
+      2,
+      Math.sqrt(268_435_456 / 128_000_000),
+    ],
+  ])('%s', (_, width, height, ratio, expected) => {
+    const r = fitPixelRatio(ratio, width, height);
+    expect(r).toBeCloseTo(expected, 9);
+    expect(Math.trunc(height * r)).toBeLessThanOrEqual(32_767);
+    expect(Math.trunc(width * r) * Math.trunc(height * r)).toBeLessThanOrEqual(268_435_456);
+  });
+});

@@ -1,0 +1,289 @@
+import AddIcon from '@mui/icons-material/Add';
+import DataObjectIcon from '@mui/icons-material/DataObject';
+import DescriptionIcon from '@mui/icons-material/Description';
+import ImageIcon from '@mui/icons-material/Image';
+import ShareIcon from '@mui/icons-material/Share';
+import { Box, IconButton, Menu, MenuItem, Typography } from '@mui/material';
+import { memo, type ReactNode, useEffect, useRef } from 'react';
+import { syncController } from '../cloud/syncController.ts';
+import { useStrings } from '../l10n/index.ts';
+import type { MessageKey } from '../l10n/index.ts';
+import type { Event } from '../model/event.ts';
+import type { Jotling } from '../model/jotling.ts';
+import { debugLog } from '../platform/log/index.ts';
+import { userPrefs } from '../prefs/userPrefs.ts';
+import { useIsDarkMode } from '../ui/dialogs.tsx';
+import { cssColor } from '../ui/gradients.ts';
+import { navigator, useEntry } from '../ui/navigator.tsx';
+import { useObservable } from '../ui/observable.ts';
+import { AddButton } from '../ui/tiles.tsx';
+import { openJotlingEditor } from '../editor/editorTargets.ts';
+import {
+  runExportAction,
+  type ShareChoice,
+  shareChoices,
+  type TimelineHandle,
+} from '../share/exportTargets.ts';
+import { JotlingListEntry } from './JotlingListEntry.tsx';
+import { useScreenWidth } from '../ui/useScreenWidth.ts';
+import { type JotlingListState, jotlingListState } from './jotlingListState.ts';
+import { NotebookGridItem } from '../covers/NotebookGridItem.tsx';
+import { GapChip, gapText, TimelineFrame, TimelineRowFrame } from './TimelineFrame.tsx';
+import { timelineTitle } from './timelineLayout.ts';
+import { cutToMinutes, gapLabel, parseJotlingDate } from './timeGap.ts';
+
+/** Pushes the timeline of `notebook` as a page. */
+export function pushTimelinePage(notebook: Event): Promise<unknown> {
+  return navigator.push(() => <TimelinePage notebook={notebook} />, { kind: 'page' });
+}
+
+/**
+ * One notebook as a timeline: its cover card, then its Jotlings ten at a time, joined by a line in the
+ * notebook's colour with the time between top-level Jotlings on chips.
+ */
+export function TimelinePage({ notebook }: { notebook: Event }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const boundary = useRef<HTMLDivElement>(null);
+  // What the add button hands the editor; each paint of a non-empty list moves it.
+  const defaultDate = useRef(new Date());
+  const handle: TimelineHandle = { scroller: () => scroller.current, boundary: () => boundary.current };
+
+  useEffect(() => {
+    void (async () => {
+      const state = jotlingListState();
+      state.ascending = (await userPrefs()).timeLineAsc();
+      void state.loadPage(notebook);
+    })();
+    // A delete changes the notebook's count without telling the grid; it redraws from the rows when we leave.
+    return () => void syncController().refresh(false);
+  }, [notebook]);
+
+  const loadMoreAtEnd = () => {
+    const box = scroller.current;
+    if (!box) return;
+    if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1)
+      void jotlingListState().loadPage(notebook, { more: true });
+  };
+
+  return (
+    <TimelineFrame
+      testId="timeline-page"
+      title={timelineTitle(notebook)}
+      titleTestId="timeline-title"
+      actions={<ShareMenuButton notebook={notebook} timeline={handle} />}
+      scroller={scroller}
+      scrollerTestId="timeline-scroller"
+      onScroll={loadMoreAtEnd}
+      overlay={
+        <Box
+          sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
+        >
+          <AddButton
+            color={notebook.color}
+            icon={<AddIcon sx={{ color: '#FFFFFF' }} />}
+            onPressed={() => openJotlingEditor({ notebook, date: defaultDate.current, fromAddButton: false })}
+          />
+        </Box>
+      }
+    >
+      <TimelineBody notebook={notebook} defaultDate={defaultDate} boundary={boundary} />
+    </TimelineFrame>
+  );
+}
+
+function TimelineBody(props: {
+  notebook: Event;
+  defaultDate: { current: Date };
+  boundary: React.RefObject<HTMLDivElement | null>;
+}) {
+  const state = useObservable(jotlingListState());
+  const { notebook } = props;
+  const { jotlings } = state;
+  if (jotlings.length === 0) return <TimelineEmptyState notebook={notebook} />;
+  const newest = state.ascending ? jotlings[jotlings.length - 1] : jotlings[0];
+  try {
+    props.defaultDate.current = parseJotlingDate(cutToMinutes(newest.date));
+  } catch (error) {
+    debugLog(`无法解析记芽日期: ${String(error)}`);
+  }
+  return (
+    <Box ref={props.boundary} data-testid="timeline-list" sx={{ pb: 12 }}>
+      <Box sx={{ height: 16 }} />
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <NotebookGridItem notebook={notebook} showName={false} useHero onTap={noop} onLongPress={noop} />
+      </Box>
+      <Box sx={{ height: 32 }} />
+      {jotlings.map((jotling, index) => (
+        <TimelineRow
+          key={jotling.id ?? `new-${index}`}
+          index={index}
+          jotling={jotling}
+          notebook={notebook}
+          last={index === jotlings.length - 1}
+          gap={gapBefore(state, index)}
+          name={jotling.name}
+          content={jotling.content}
+          date={jotling.date}
+          color={notebook.color}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function noop() {}
+
+/** The gap chip's text before the top-level Jotling at `index`; undefined where no chip stands. */
+function gapBefore(state: JotlingListState, index: number): string | undefined {
+  const jotling = state.jotlings[index];
+  if (index === 0 || jotling.pid !== 0) return undefined;
+  const previous = state.jotlings[state.prevTopIndex.get(index) ?? 0];
+  return gapText(gapLabel, previous.date, jotling.date);
+}
+
+// A row redraws only when what it shows changed, so appending a page draws the new rows alone. The shown
+// fields are passed as well as the object, since the editors change Jotlings in place.
+const TimelineRow = memo(function TimelineRow(props: {
+  index: number;
+  jotling: Jotling;
+  notebook: Event;
+  last: boolean;
+  gap: string | undefined;
+  name: string;
+  content: string;
+  date: string;
+  color: number;
+}) {
+  const { index, jotling, notebook, last, gap } = props;
+  const color = notebook.color;
+  return (
+    <TimelineRowFrame
+      testId="timeline-row"
+      connectorTestId="timeline-connector"
+      color={color}
+      index={index}
+      last={last}
+      gapChip={gap !== undefined && <TimelineGap color={color} label={gap} />}
+    >
+      <MemoEntry
+        jotling={jotling}
+        notebook={notebook}
+        listIndex={index}
+        // While the first page loads the list may still be another notebook's: it shows, but is not touched.
+        actionsEnabled={jotling.eventId === notebook.eventId}
+        name={jotling.name}
+        content={jotling.content}
+        date={jotling.date}
+        color={notebook.color}
+      />
+    </TimelineRowFrame>
+  );
+});
+
+// Entries redraw only when what they show changed: a page appended must not re-read every loaded Jotling.
+// The fields are compared as well as the object, since the editors change Jotlings in place.
+const MemoEntry = memo(
+  (
+    props: Parameters<typeof JotlingListEntry>[0] & {
+      name: string;
+      content: string;
+      date: string;
+      color: number;
+    },
+  ) => (
+    <JotlingListEntry
+      jotling={props.jotling}
+      notebook={props.notebook}
+      listIndex={props.listIndex}
+      actionsEnabled={props.actionsEnabled}
+    />
+  ),
+);
+
+/** The time between two top-level Jotlings; nothing at all when they fall in the same minute. */
+function TimelineGap({ color, label }: { color: number; label: string }) {
+  if (label === '') return <Box data-testid="gap-chip-empty" />;
+  return <GapChip color={color} label={label} testId="gap-chip" px={1.5} py={0.5} />;
+}
+
+function TimelineEmptyState({ notebook }: { notebook: Event }) {
+  const strings = useStrings();
+  const width = useScreenWidth();
+  const side = Math.min(0.7 * width, 200);
+  return (
+    <Box
+      data-testid="timeline-empty"
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 2,
+      }}
+    >
+      <Box component="img" src="images/nothing.svg" alt="" sx={{ width: side, height: side }} />
+      <Box sx={{ borderRadius: '999px', bgcolor: cssColor(notebook.color, 0.6), px: 2, py: 1 }}>
+        <Typography sx={{ color: '#FFFFFF', fontSize: 14 }}>{strings.text('create_jotlings')}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+const shareLabels: Record<ShareChoice, MessageKey> = {
+  json: 'share_as_json',
+  markdown: 'share_as_markdown',
+  images: 'share_as_img',
+};
+
+const shareIcons: Record<ShareChoice, ReactNode> = {
+  json: <DataObjectIcon />,
+  markdown: <DescriptionIcon />,
+  images: <ImageIcon />,
+};
+
+function ShareMenuButton({ notebook, timeline }: { notebook: Event; timeline: TimelineHandle }) {
+  const open = async (button: HTMLElement) => {
+    const box = button.getBoundingClientRect();
+    const choice = await navigator.push<ShareChoice>(
+      () => <ShareMenu anchor={{ left: box.right, top: box.bottom }} />,
+      { kind: 'dialog' },
+    );
+    if (choice) await runExportAction(choice, notebook, timeline);
+  };
+  return (
+    <IconButton
+      aria-label="share"
+      data-testid="share-button"
+      onClick={(e) => void open(e.currentTarget)}
+      sx={{ color: 'inherit' }}
+    >
+      <ShareIcon />
+    </IconButton>
+  );
+}
+
+function ShareMenu({ anchor }: { anchor: { left: number; top: number } }) {
+  const entry = useEntry();
+  const strings = useStrings();
+  const dark = useIsDarkMode();
+  const choose = (value?: ShareChoice) => entry && navigator.close(entry, value);
+  return (
+    <Menu
+      open={entry?.open ?? true}
+      onClose={() => choose()}
+      anchorReference="anchorPosition"
+      anchorPosition={anchor}
+      transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      slotProps={{ paper: { 'data-testid': 'share-menu' } as object }}
+    >
+      {shareChoices.map((choice) => (
+        <MenuItem key={choice} onClick={() => choose(choice)} sx={{ height: 48, gap: 2 }}>
+          <Box sx={{ display: 'flex', color: dark ? '#FFFFFF' : '#000000' }}>{shareIcons[choice]}</Box>
+          {strings.text(shareLabels[choice])}
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}
