@@ -1,4 +1,4 @@
-import { appBuildNumber, appVersionText } from './index.ts';
+import { appBuildNumber, appVersionText } from './settings.ts';
 
 /** The running app's version text ("1.2.0") and build number text ("12"). */
 export interface PackageInfo {

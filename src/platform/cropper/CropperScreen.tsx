@@ -5,7 +5,7 @@ import { Box, Chip, CircularProgress, Dialog, IconButton, Slider, Toolbar, Typog
 import { useEffect, useMemo, useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { cropToJpeg } from './encode.ts';
-import type { AspectRatioPreset, CropSettings } from './index.ts';
+import type { AspectRatioPreset, CropSettings } from './interface.ts';
 
 function argbToCss(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;

@@ -1,30 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import type { FileSystem } from './interface.ts';
 
-/**
- * The app's folders and files. Paths are plain texts joined with "/", as the rest of the app builds them
- * from the folders this facility gives.
- */
-export interface FileSystem {
-  /** The app's external storage folder, or undefined when the platform has none. */
-  storageFolder(): Promise<string | undefined>;
-  /** A folder for files that are handed on and then not needed (exports). */
-  temporaryFolder(): Promise<string>;
-  readBytes(path: string): Promise<Uint8Array>;
-  /** Writes the whole file, creating missing folders. */
-  writeBytes(path: string, data: Uint8Array): Promise<void>;
-  exists(path: string): Promise<boolean>;
-  /** The file's length in bytes, or undefined when it is missing. */
-  size(path: string): Promise<number | undefined>;
-  /** Removes a file; a missing file is no error. */
-  removeFile(path: string): Promise<void>;
-  /** Removes a folder with everything in it; a missing folder is no error. */
-  removeFolder(path: string): Promise<void>;
-  /** Names of the entries of a folder; empty when it is missing. */
-  list(folder: string): Promise<string[]>;
-  rename(from: string, to: string): Promise<void>;
-  /** An address an <img> can show the file from. */
-  displayUrl(path: string): Promise<string>;
-}
+export * from './interface.ts';
 
 let chosen: FileSystem | undefined;
 
@@ -40,10 +17,4 @@ export async function fileSystem(): Promise<FileSystem> {
       : new (await import('./web.ts')).OpfsFileSystem();
   }
   return chosen;
-}
-
-/** Splits "a/b/c.png" into its folder "a/b" and name "c.png". */
-export function splitPath(path: string): { folder: string; name: string } {
-  const cut = path.lastIndexOf('/');
-  return cut < 0 ? { folder: '', name: path } : { folder: path.slice(0, cut), name: path.slice(cut + 1) };
 }

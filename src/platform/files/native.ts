@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { FileSystem } from './index.ts';
+import type { FileSystem } from './interface.ts';
 
 /** Android: Capacitor Filesystem with absolute file:// paths under the app's external files folder. */
 export class NativeFileSystem implements FileSystem {

@@ -1,7 +1,7 @@
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { FileSystem } from './index.ts';
+import type { FileSystem } from './interface.ts';
 
 /** Real files under one folder: tests and benchmarks. */
 export class NodeFileSystem implements FileSystem {

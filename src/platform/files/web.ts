@@ -1,5 +1,5 @@
 import { instanceName } from '../instance.ts';
-import { type FileSystem, splitPath } from './index.ts';
+import { type FileSystem, splitPath } from './interface.ts';
 
 /** The browser's origin-private file system. Paths look like "/storage/2024-01-01 10:00:00/a.png". */
 export class OpfsFileSystem implements FileSystem {

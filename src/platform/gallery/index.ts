@@ -1,10 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import type { Gallery } from './interface.ts';
 
-/** The phone's gallery, as far as the app writes into it. */
-export interface Gallery {
-  /** Copies the picture at `path` into the gallery; answers whether it got there. */
-  saveImage(path: string): Promise<boolean>;
-}
+export * from './interface.ts';
 
 let chosen: Gallery | undefined;
 

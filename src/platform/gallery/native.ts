@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import type { Gallery } from './index.ts';
+import type { Gallery } from './interface.ts';
 
 /** The app's own native side; it lies outside this code base. */
 interface SaveImagePlugin {

@@ -1,6 +1,6 @@
 import { downloadBytes } from '../download.ts';
 import { fileSystem, splitPath } from '../files/index.ts';
-import type { Gallery } from './index.ts';
+import type { Gallery } from './interface.ts';
 
 /** A browser has no gallery: the picture is handed to the user as a download. */
 export class DownloadGallery implements Gallery {

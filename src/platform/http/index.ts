@@ -1,79 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import type { HttpClient } from './interface.ts';
 
-export interface TextPart {
-  name: string;
-  value: string;
-}
-
-export interface FilePart {
-  name: string;
-  bytes: Uint8Array;
-  fileName: string;
-  contentType: string;
-}
-
-export type MultipartPart = TextPart | FilePart;
-
-export function isFilePart(part: MultipartPart): part is FilePart {
-  return 'bytes' in part;
-}
-
-export type HttpBody =
-  /** Fields sent as an "application/x-www-form-urlencoded" body. */
-  | { form: Record<string, string> }
-  /** A "multipart/form-data" body, parts in this order. */
-  | { parts: MultipartPart[] };
-
-export interface HttpRequest {
-  method: 'GET' | 'POST';
-  url: string;
-  /** Appended to the address, percent-encoded. */
-  query?: Record<string, string>;
-  /** Exactly the headers sent; nothing of the client's own is added. */
-  headers?: Record<string, string>;
-  body?: HttpBody;
-}
-
-export interface HttpReply {
-  status: number;
-  body: string;
-}
-
-export interface HttpDownload {
-  status: number;
-  bytes: Uint8Array;
-}
-
-/**
- * Thrown when no reply arrived. Its message never holds the address: queries carry passwords and
- * codes, and these messages reach the log and the screen.
- */
-export class NetworkError extends Error {
-  constructor(detail?: string) {
-    super(detail ? `Connection failed (${detail})` : 'Connection failed');
-    this.name = 'NetworkError';
-  }
-}
-
-/** An error code such as "ECONNREFUSED" from a failure's cause chain; never its message. */
-export function failureCode(error: unknown): string | undefined {
-  for (let e = error, depth = 0; e && typeof e === 'object' && depth < 4; depth++) {
-    const code = (e as { code?: unknown }).code;
-    if (typeof code === 'string' && /^[A-Z][A-Z0-9_]{1,40}$/.test(code)) return code;
-    e = (e as { cause?: unknown }).cause;
-  }
-  return undefined;
-}
-
-/**
- * One request per call, with no shared state, no time-outs and no retries. Any reply counts,
- * whatever its status; only a failure to get one throws (`NetworkError`).
- */
-export interface HttpClient {
-  send(request: HttpRequest): Promise<HttpReply>;
-  /** GET of the address, body as bytes. */
-  download(url: string, headers?: Record<string, string>): Promise<HttpDownload>;
-}
+export * from './interface.ts';
 
 let chosen: HttpClient | undefined;
 
@@ -89,12 +17,4 @@ export async function httpClient(): Promise<HttpClient> {
       : new (await import('./web.ts')).FetchHttpClient();
   }
   return chosen;
-}
-
-/** The address with the query appended. */
-export function withQuery(url: string, query: Record<string, string> | undefined): string {
-  const entries = Object.entries(query ?? {});
-  if (entries.length === 0) return url;
-  const text = new URLSearchParams(entries).toString();
-  return `${url}${url.includes('?') ? '&' : '?'}${text}`;
 }

@@ -6,7 +6,7 @@ import {
   type HttpRequest,
   isFilePart,
   NetworkError,
-} from './index.ts';
+} from './interface.ts';
 
 function toBase64(bytes: Uint8Array): string {
   let text = '';

@@ -7,7 +7,7 @@ import {
   isFilePart,
   NetworkError,
   withQuery,
-} from './index.ts';
+} from './interface.ts';
 
 function bodyOf(request: HttpRequest): BodyInit | undefined {
   const body = request.body;

@@ -1,4 +1,4 @@
-import type { CodecImage, ImageCodec } from './index.ts';
+import type { CodecImage, ImageCodec } from './interface.ts';
 import type { CodecReply, CodecRequest } from './worker.ts';
 
 type Request = CodecRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;

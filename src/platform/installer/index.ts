@@ -1,10 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import type { Installer } from './interface.ts';
 
-/** The platform's package installer, reached through the app's own channel. */
-export interface Installer {
-  /** Hands the package at `path` to the installer; answers the native side's truth value. */
-  installApk(path: string): Promise<boolean>;
-}
+export * from './interface.ts';
 
 let chosen: Installer | undefined;
 

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import type { Installer } from './index.ts';
+import type { Installer } from './interface.ts';
 
 /** The app's own native side; it lies outside this code base. */
 interface InstallApkPlugin {

@@ -1,6 +1,6 @@
 import { downloadBytes } from '../download.ts';
 import { fileSystem, splitPath } from '../files/index.ts';
-import type { Installer } from './index.ts';
+import type { Installer } from './interface.ts';
 
 /** A browser installs nothing: the package is handed to the user as a download. */
 export class DownloadInstaller implements Installer {

@@ -1,6 +1,6 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
-import { copyPathFor, type PicturePicker } from './index.ts';
+import { copyPathFor, type PicturePicker } from './interface.ts';
 
 /** Android's gallery through the camera plugin; each picked file is copied into the app's cache folder. */
 export class NativePicturePicker implements PicturePicker {

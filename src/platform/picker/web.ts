@@ -1,5 +1,5 @@
 import { fileSystem } from '../files/index.ts';
-import { copyPathFor, type PicturePicker } from './index.ts';
+import { copyPathFor, type PicturePicker } from './interface.ts';
 
 /** The browser's file chooser on a hidden input; picked files are copied into the app's files. */
 export class WebPicturePicker implements PicturePicker {

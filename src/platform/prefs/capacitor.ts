@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { KeyValueBackend } from './index.ts';
+import type { KeyValueBackend } from './interface.ts';
 
 /** Capacitor Preferences: SharedPreferences on Android, localStorage in the browser. */
 export class CapacitorKeyValueBackend implements KeyValueBackend {

@@ -1,12 +1,6 @@
-/**
- * The platform's key-value store. Values are kept as texts; the typed store in src/prefs encodes them.
- * `load` reads everything once at start, so that later reads need no waiting.
- */
-export interface KeyValueBackend {
-  load(): Promise<Map<string, string>>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { KeyValueBackend } from './interface.ts';
+
+export * from './interface.ts';
 
 let chosen: KeyValueBackend | undefined;
 
@@ -18,21 +12,4 @@ export function installKeyValueBackend(backend: KeyValueBackend): void {
 export async function keyValueBackend(): Promise<KeyValueBackend> {
   if (!chosen) chosen = new (await import('./capacitor.ts')).CapacitorKeyValueBackend();
   return chosen;
-}
-
-/** A backend that lives in memory only: tests and benchmarks. */
-export class MemoryKeyValueBackend implements KeyValueBackend {
-  readonly values = new Map<string, string>();
-
-  async load(): Promise<Map<string, string>> {
-    return new Map(this.values);
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
 }

@@ -1,7 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { debugLog } from '../log/index.ts';
-import type { SharedFile, ShareSheet } from './index.ts';
+import type { SharedFile, ShareSheet } from './interface.ts';
 
 /** Android's share sheet, which takes files by their file:// address in the app's cache folder. */
 export class NativeShareSheet implements ShareSheet {

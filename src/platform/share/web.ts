@@ -1,6 +1,6 @@
 import { downloadBytes } from '../download.ts';
 import { debugLog } from '../log/index.ts';
-import type { SharedFile, ShareSheet } from './index.ts';
+import type { SharedFile, ShareSheet } from './interface.ts';
 
 /**
  * The browser's share sheet when it takes the file; otherwise (no Web Share, a type it refuses, or a

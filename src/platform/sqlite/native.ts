@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
-import type { RunResult, SqliteDriver, SqlRow } from './index.ts';
+import type { RunResult, SqliteDriver, SqlRow } from './interface.ts';
 import { SerialConnection } from './serial.ts';
 
 /** Android: the native SQLite plugin. Transactions are ours (BEGIN/COMMIT), so the plugin's own are off. */

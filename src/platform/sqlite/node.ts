@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { SqliteDriver, SqlRow, SqlValue } from './index.ts';
+import type { SqliteDriver, SqlRow, SqlValue } from './interface.ts';
 import { SerialConnection } from './serial.ts';
 
 /** better-sqlite3 binds numbered placeholders only from an object keyed by number. */

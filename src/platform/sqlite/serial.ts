@@ -1,4 +1,4 @@
-import type { RunResult, SqlConnection, SqlExecutor, SqlRow, SqlValue } from './index.ts';
+import type { RunResult, SqlConnection, SqlExecutor, SqlRow, SqlValue } from './interface.ts';
 
 /** The statements a platform connection offers, before serialisation. */
 export interface RawConnection {

@@ -1,4 +1,4 @@
-import type { RunResult, SqliteDriver, SqlRow, SqlValue } from './index.ts';
+import type { RunResult, SqliteDriver, SqlRow, SqlValue } from './interface.ts';
 import { instanceName } from '../instance.ts';
 import { SerialConnection } from './serial.ts';
 import type { WorkerReply, WorkerRequest } from './worker.ts';

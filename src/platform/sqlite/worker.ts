@@ -2,7 +2,7 @@
 // Dedicated worker that owns the SQLite connection in the browser. The OPFS SAH-pool VFS keeps the
 // file persistent without whole-file rewrites; it is exclusive to one connection, so one tab at a time.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue } from './index.ts';
+import type { SqlRow, SqlValue } from './interface.ts';
 
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string; pool: string }

@@ -1,0 +1,23 @@
+/**
+ * The picture codec. Decoding and encoding run in a background worker of their own, one per decoded
+ * picture, so the interface thread stays free while a large photo is re-encoded.
+ */
+export interface ImageCodec {
+  /**
+   * Decodes a copy of `bytes` (JPEG, PNG, WebP, GIF and whatever else the platform reads); undefined
+   * when they are no picture the codec knows.
+   */
+  decode(bytes: Uint8Array): Promise<CodecImage | undefined>;
+}
+
+/** One decoded picture, held by its worker until `close`. */
+export interface CodecImage {
+  readonly width: number;
+  readonly height: number;
+  /** The picture as JPEG at `quality` 1..100. */
+  encodeJpeg(quality: number): Promise<Uint8Array>;
+  /** Replaces the picture by itself resized to whole pixels, nearest-neighbour sampled. */
+  resize(width: number, height: number): Promise<void>;
+  /** Ends the worker; the picture cannot be used afterwards. */
+  close(): void;
+}
