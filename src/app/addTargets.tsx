@@ -4,7 +4,7 @@ import { createLineFromPicked } from '../lines/lines.ts';
 import { openNotebookEditor } from '../notebooks/NotebookEditorPage.tsx';
 import { openNotebookPicker } from '../notebooks/NotebookPickerPage.tsx';
 import type { Event } from '../model/event.ts';
-import { currentDefaultBookId, isJotlingMode } from './startup.ts';
+import { currentDefaultBookId, isJotlingMode } from '../prefs/addButton.ts';
 
 /** The notebook the add button writes into in the Jotling mode. */
 export function isDefaultBook(notebook: Event): boolean {

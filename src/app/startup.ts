@@ -1,22 +1,10 @@
 import { webBaseUrl } from '../platform/build/index.ts';
 import { debugLog } from '../platform/log/index.ts';
-import { addModeJotling, addModeNotebook, keyIsAgreeUser } from '../prefs/keys.ts';
+import { setAddButtonTarget } from '../prefs/addButton.ts';
+import { keyIsAgreeUser } from '../prefs/keys.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
 import { checkPinLock } from '../lock/PinPage.tsx';
 import { showAgreementSheet } from './AgreementSheet.tsx';
-
-/** What the home add button opens; kept in memory from the preferences at start. */
-export let currentAddMode = addModeNotebook;
-export let currentDefaultBookId = '';
-
-export function setAddButtonTarget(mode: number, defaultBookId: string): void {
-  currentAddMode = mode;
-  currentDefaultBookId = defaultBookId;
-}
-
-export function isJotlingMode(): boolean {
-  return currentAddMode === addModeJotling;
-}
 
 /** The shell's start: runs once when the shell first shows. */
 export function initHome(): void {

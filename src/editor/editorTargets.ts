@@ -1,21 +1,11 @@
 import type { Event } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
 import { debugLog } from '../platform/log/index.ts';
+import type { JotlingEditorTarget } from '../ui/pageOpeners.ts';
 import { openCommentEditorPage } from './CommentEditorPage.tsx';
 import { openJotlingEditorPage } from './JotlingEditorPage.tsx';
 
-/** What the Jotling editor opens with. */
-export interface JotlingEditorTarget {
-  notebook: Event;
-  /** The Jotling to edit; absent for a new one. */
-  jotling?: Jotling;
-  /** Its index in the timeline's list; given when editing. */
-  listIndex?: number;
-  /** The caller's default date for a new Jotling. */
-  date: Date;
-  /** Opened by the home add button: the notebook may be chosen. */
-  fromAddButton: boolean;
-}
+export type { JotlingEditorTarget };
 
 /** Pushes the Jotling editor as a page; the timeline follows through the list state when it saves. */
 export function openJotlingEditor(target: JotlingEditorTarget): void {

@@ -13,7 +13,7 @@ import { openNoticeDialog, showSnack, showTipDialog } from '../ui/dialogs.tsx';
 import { JotlingContent, noMood, parseJotlingContent, withMoodSuffix } from '../content/jotlingContent.ts';
 import { jotlingListState } from '../timeline/jotlingListState.ts';
 import { deleteDroppedPictures, storeImagesInNotebook } from '../content/pictureStore.ts';
-import { parseJotlingDate } from '../timeline/timeGap.ts';
+import { editorDateOf } from '../timeline/timeGap.ts';
 
 /** What the editor holds when save is pressed. */
 export interface JotlingDraft {
@@ -55,16 +55,6 @@ export function jotlingDateText(date: Date): string {
     `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
     `${two(date.getHours())}:${two(date.getMinutes())}`
   );
-}
-
-/** A stored date as the editor starts from it; a date-only text is that day at 00:00. */
-export function editorDateOf(jotling: Jotling): Date {
-  try {
-    return parseJotlingDate(jotling.date.slice(0, 16));
-  } catch (error) {
-    debugLog(`记芽日期无法解析: ${String(error)}`);
-    return new Date();
-  }
 }
 
 /** What an existing Jotling opens the editor with. */

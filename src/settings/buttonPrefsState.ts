@@ -1,4 +1,4 @@
-import { currentAddMode, currentDefaultBookId, setAddButtonTarget } from '../app/startup.ts';
+import { currentAddMode, currentDefaultBookId, setAddButtonTarget } from '../prefs/addButton.ts';
 import { syncController } from '../cloud/syncController.ts';
 import type { Event } from '../model/event.ts';
 import { debugLog } from '../platform/log/index.ts';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { currentAddMode, currentDefaultBookId, setAddButtonTarget } from '../app/startup.ts';
+import { currentAddMode, currentDefaultBookId, setAddButtonTarget } from '../prefs/addButton.ts';
 import { forgetSyncController, syncController } from '../cloud/syncController.ts';
 import { Event } from '../model/event.ts';
 import { MemoryKeyValueBackend, installKeyValueBackend } from '../platform/prefs/index.ts';

@@ -4,7 +4,7 @@ import type { Event } from '../model/event.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { systemIsDark } from '../platform/system/index.ts';
 import { pageGradientDark, pageGradientLight, cssColor } from '../ui/gradients.ts';
-import type { TimelineHandle } from './exportTargets.ts';
+import type { TimelineHandle } from '../ui/pageOpeners.ts';
 import { applicationName } from '../content/notebookJson.ts';
 import {
   longImageFileName,

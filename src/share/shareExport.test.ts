@@ -7,7 +7,7 @@ import { Jotling } from '../model/jotling.ts';
 import { installFileSystem } from '../platform/files/index.ts';
 import { NodeFileSystem } from '../platform/files/node.ts';
 import { installShareSheet, mimeTypeOf, type SharedFile } from '../platform/share/index.ts';
-import type { ShareChoice, TimelineHandle } from './exportTargets.ts';
+import type { ShareChoice, TimelineHandle } from '../ui/pageOpeners.ts';
 import { forgetJotlingListState, jotlingListState } from '../timeline/jotlingListState.ts';
 import { fitPixelRatio } from './longImage.ts';
 import { exportNotebookMarkdown } from './markdownExport.ts';

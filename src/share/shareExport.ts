@@ -9,7 +9,7 @@ import { debugLog } from '../platform/log/index.ts';
 import { mimeTypeOf, shareFile } from '../platform/share/index.ts';
 import { nowAsText } from '../prefs/time.ts';
 import { openNoticeDialog, showSnack } from '../ui/dialogs.tsx';
-import type { ShareChoice, TimelineHandle } from './exportTargets.ts';
+import type { ShareChoice, TimelineHandle } from '../ui/pageOpeners.ts';
 import { jotlingListState } from '../timeline/jotlingListState.ts';
 import { captureLongScreenshot } from './longImage.ts';
 import { exportNotebookMarkdown } from './markdownExport.ts';

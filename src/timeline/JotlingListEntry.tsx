@@ -10,12 +10,12 @@ import { lightHaptic, showConfirmActionDialog, showSnack, useIsDarkMode } from '
 import { cssColor } from '../ui/gradients.ts';
 import { usePress } from '../ui/longPress.ts';
 import { navigator, useEntry } from '../ui/navigator.tsx';
-import { openCommentEditor, openJotlingEditor } from '../editor/editorTargets.ts';
 import { parseJotlingContent } from '../content/jotlingContent.ts';
 import { jotlingListState } from './jotlingListState.ts';
 import { PictureGrid } from './PictureGrid.tsx';
 import { cardColumns, jotlingMenuAnchor, replyColumns } from './timelineLayout.ts';
-import { editorDateOf } from '../editor/jotlingEditorSession.ts';
+import { editorDateOf } from './timeGap.ts';
+import { pageOpeners } from '../ui/pageOpeners.ts';
 import { useScreenWidth } from '../ui/useScreenWidth.ts';
 
 // The editors' previews lay out their pictures like the entries.
@@ -296,13 +296,13 @@ function onJotlingMenuChoice(
   switch (choice) {
     case 'append':
       debugLog('追加数据');
-      openCommentEditor(notebook, jotling, listIndex);
+      pageOpeners().openCommentEditor(notebook, jotling, listIndex);
       return;
     case 'edit':
       debugLog('编辑数据');
-      if (jotling.pid !== 0) openCommentEditor(notebook, jotling, listIndex);
+      if (jotling.pid !== 0) pageOpeners().openCommentEditor(notebook, jotling, listIndex);
       else {
-        openJotlingEditor({
+        pageOpeners().openJotlingEditor({
           notebook,
           jotling,
           listIndex,

@@ -17,13 +17,7 @@ import { cssColor } from '../ui/gradients.ts';
 import { navigator, useEntry } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/observable.ts';
 import { AddButton } from '../ui/tiles.tsx';
-import { openJotlingEditor } from '../editor/editorTargets.ts';
-import {
-  runExportAction,
-  type ShareChoice,
-  shareChoices,
-  type TimelineHandle,
-} from '../share/exportTargets.ts';
+import { pageOpeners, type ShareChoice, shareChoices, type TimelineHandle } from '../ui/pageOpeners.ts';
 import { JotlingListEntry } from './JotlingListEntry.tsx';
 import { useScreenWidth } from '../ui/useScreenWidth.ts';
 import { type JotlingListState, jotlingListState } from './jotlingListState.ts';
@@ -81,7 +75,9 @@ export function TimelinePage({ notebook }: { notebook: Event }) {
           <AddButton
             color={notebook.color}
             icon={<AddIcon sx={{ color: '#FFFFFF' }} />}
-            onPressed={() => openJotlingEditor({ notebook, date: defaultDate.current, fromAddButton: false })}
+            onPressed={() =>
+              pageOpeners().openJotlingEditor({ notebook, date: defaultDate.current, fromAddButton: false })
+            }
           />
         </Box>
       }
@@ -250,7 +246,7 @@ function ShareMenuButton({ notebook, timeline }: { notebook: Event; timeline: Ti
       () => <ShareMenu anchor={{ left: box.right, top: box.bottom }} />,
       { kind: 'dialog' },
     );
-    if (choice) await runExportAction(choice, notebook, timeline);
+    if (choice) await pageOpeners().runShareExport(choice, notebook, timeline);
   };
   return (
     <IconButton

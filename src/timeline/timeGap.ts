@@ -1,5 +1,7 @@
 // Jotling dates are local wall-clock texts; they are parsed by hand because `new Date("2024-03-01")`
 // would read them as UTC.
+import type { Jotling } from '../model/jotling.ts';
+import { debugLog } from '../platform/log/index.ts';
 
 const msPerMinute = 60_000;
 const msPerHour = 3_600_000;
@@ -70,4 +72,14 @@ export function gapLabel(earlier: string, later: string): string {
   }
   if (count === 0) return '';
   return `${Math.abs(count)} ${unit}${gap.minutes < 0 ? '前' : ''}`;
+}
+
+/** A stored date as the editor starts from it; a date-only text is that day at 00:00. */
+export function editorDateOf(jotling: Jotling): Date {
+  try {
+    return parseJotlingDate(jotling.date.slice(0, 16));
+  } catch (error) {
+    debugLog(`记芽日期无法解析: ${String(error)}`);
+    return new Date();
+  }
 }
