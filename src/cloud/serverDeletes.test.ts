@@ -6,7 +6,8 @@ import { Event } from '../model/event.ts';
 import { Line } from '../model/line.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
 import { setCloudBaseUrl } from './api.ts';
-import { deleteNotebookOnServer } from './serverDeletes.ts';
+import { deleteLineOnServer, deleteNotebookOnServer } from './serverDeletes.ts';
+import { syncController } from './syncController.ts';
 
 let cloud: LocalCloud;
 beforeAll(async () => {
@@ -32,7 +33,7 @@ describe('deletes told to the cloud', () => {
     await deleteNotebookOnServer(notebook);
     const line = Object.assign(new Line(), { eventIds: 'a;' });
     await lineService().insertLine(line);
-    await lineService().deleteLine(line);
+    await deleteLineOnServer(line);
     expect(sent()).toEqual([
       { path: '/jotlings/jotling/delete', query: { eventId: '2024-01-01 10:00:00' }, token: 'tok' },
       { path: '/jotlings/line/delete', query: { lineId: String(line.id) }, token: 'tok' },
@@ -42,7 +43,7 @@ describe('deletes told to the cloud', () => {
   it('sends nothing while signed out, and the local deletion stands', async () => {
     const notebook = Object.assign(new Event(), { eventId: 'x' });
     await notebookService().insertNotebook(notebook);
-    await notebookService().deleteNotebook(notebook);
+    await syncController().deleteNotebook(notebook);
     expect(sent()).toEqual([]);
     expect(await notebookService().findAllNotebooks()).toEqual([]);
   });

@@ -5,6 +5,7 @@ import { syncModeAuto } from '../prefs/keys.ts';
 import { nowAsText } from '../prefs/time.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
 import { Observable } from '../model/observable.ts';
+import { deleteNotebookOnServer } from './serverDeletes.ts';
 import { pushOneNotebook, pushUnsyncedNotebooks, syncAll } from './sync.ts';
 
 /** The notebooks the grid shows and whether a synchronisation runs; every notebook save goes through it. */
@@ -130,8 +131,10 @@ export class SyncController extends Observable {
     return notebook;
   }
 
+  /** Deletes it here, then tells the cloud without waiting for its answer. */
   async deleteNotebook(notebook: Event): Promise<void> {
     await notebookService().deleteNotebook(notebook);
+    void deleteNotebookOnServer(notebook);
     this.notebooks = this.notebooks.filter((n) => n.eventId !== notebook.eventId);
     this.notify();
   }

@@ -1,4 +1,3 @@
-import { deleteLineOnServer, deleteNotebookOnServer } from '../cloud/serverDeletes.ts';
 import type { Event } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
 import type { Line } from '../model/line.ts';
@@ -42,12 +41,11 @@ export class NotebookService {
     return (await appDatabase()).notebookDao.findAllEvents();
   }
 
-  /** Pictures, Jotlings, the row; then the cloud is told without waiting for its answer. */
+  /** Pictures, Jotlings, the row. */
   async deleteNotebook(notebook: Event): Promise<void> {
     const db = await appDatabase();
     await jotlingService().deleteAllOfNotebook(notebook);
     await db.notebookDao.deleteEntity(notebook);
-    void deleteNotebookOnServer(notebook);
     debugLog('删除事件数据成功');
   }
 }
@@ -142,7 +140,6 @@ export class LineService {
 
   async deleteLine(line: Line): Promise<void> {
     await (await appDatabase()).lineDao.deleteEntity(line);
-    await deleteLineOnServer(line);
     debugLog('删除时间线成功');
   }
 

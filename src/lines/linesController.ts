@@ -1,3 +1,4 @@
+import { deleteLineOnServer } from '../cloud/serverDeletes.ts';
 import { jotlingService, lineService, notebookService } from '../db/services.ts';
 import type { Event } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
@@ -152,6 +153,7 @@ export class LinesController extends Observable {
   async deleteLine(line: Line): Promise<void> {
     await this.writes.get(line);
     await lineService().deleteLine(line);
+    await deleteLineOnServer(line);
     this.lines = this.lines.filter((l) => l !== line && (line.id === undefined || l.id !== line.id));
     this.notify();
   }
