@@ -7,6 +7,7 @@ export TZ=Asia/Shanghai
 bash scripts/ensure-browser.sh
 echo "== type check"; npx tsc --noEmit -p tsconfig.json
 echo "== lint"; npx biome check .
+echo "== import rules"; bash scripts/import-rules/check.sh
 echo "== unit and integration tests"; npx vitest run
 echo "== browser tests"
 E2E_PORT="${E2E_PORT:-4310}"

@@ -16,7 +16,7 @@ import { cssColor, diagonalGradient } from '../ui/gradients.ts';
 import { navigator } from '../ui/navigator.tsx';
 import { EmojiPicker } from '../platform/emojiPicker/index.tsx';
 import { EditorAppBar, useEditorDate, useEditorGradient, useEditorSave } from './editorParts.tsx';
-import type { JotlingEditorTarget } from './editorTargets.ts';
+import type { JotlingEditorTarget } from '../ui/pageOpeners.ts';
 import { cardColumns, JotlingCard } from '../timeline/JotlingListEntry.tsx';
 import { useScreenWidth } from '../ui/useScreenWidth.ts';
 import { noMood } from '../content/jotlingContent.ts';

@@ -5,8 +5,6 @@ import type { JotlingEditorTarget } from '../ui/pageOpeners.ts';
 import { openCommentEditorPage } from './CommentEditorPage.tsx';
 import { openJotlingEditorPage } from './JotlingEditorPage.tsx';
 
-export type { JotlingEditorTarget };
-
 /** Pushes the Jotling editor as a page; the timeline follows through the list state when it saves. */
 export function openJotlingEditor(target: JotlingEditorTarget): void {
   debugLog(`打开记芽编辑页: ${target.notebook.name}`);

@@ -13,7 +13,7 @@ import {
   type Wait,
   type WrittenExport,
   writeExportFile,
-} from './shareExport.ts';
+} from './exportFiles.ts';
 import { timelineTitle } from '../timeline/timelineLayout.ts';
 
 export const productSlogan = '记录走过的每一步';

@@ -12,14 +12,8 @@ import { forgetJotlingListState, jotlingListState } from '../timeline/jotlingLis
 import { fitPixelRatio } from './longImage.ts';
 import { exportNotebookMarkdown } from './markdownExport.ts';
 import { encodeNotebookJson, NotebookExport } from '../content/notebookJson.ts';
-import {
-  type ExportUi,
-  exportFileName,
-  loadAllForExport,
-  runShareExport,
-  safeFileNamePart,
-  writeNotebookExport,
-} from './shareExport.ts';
+import { exportFileName, loadAllForExport, safeFileNamePart, writeNotebookExport } from './exportFiles.ts';
+import { type ExportUi, runShareExport } from './shareExport.ts';
 
 function jotling(fields: Partial<Jotling>): Jotling {
   return Object.assign(new Jotling(), { eventId: 'book', content: '{"content":"","imgs":[]}' }, fields);

@@ -1,0 +1,111 @@
+// The export files: their names, their texts, where they are written, and the loading of every page
+// that an export needs first.
+import { exportNotebookMarkdown } from './markdownExport.ts';
+import { jotlingPageSize } from '../db/services.ts';
+import { currentStrings } from '../l10n/index.ts';
+import type { Event } from '../model/event.ts';
+import type { Jotling } from '../model/jotling.ts';
+import { fileSystem } from '../platform/files/index.ts';
+import { debugLog } from '../platform/log/index.ts';
+import { mimeTypeOf } from '../platform/share/index.ts';
+import { nowAsText } from '../prefs/time.ts';
+import type { ShareChoice, TimelineHandle } from '../ui/pageOpeners.ts';
+import { jotlingListState } from '../timeline/jotlingListState.ts';
+import { applicationName, encodeNotebookJson, NotebookExport } from '../content/notebookJson.ts';
+
+export type FileExportChoice = Exclude<ShareChoice, 'images'>;
+
+/** The long image's file in the temporary folder; each export overwrites it. */
+export const longImageFileName = 'screenshot.png';
+
+const extensions: Readonly<Record<FileExportChoice, string>> = { json: 'json', markdown: 'md' };
+
+/**
+ * A notebook name as part of one file name: path separators, NUL and control characters become "_", so
+ * the file lies directly in the temporary folder. A name that needs none of this is kept as it is.
+ */
+export function safeFileNamePart(name: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced
+  return name.replace(/[/\\\u0000-\u001f\u007f]/g, '_');
+}
+
+/** "<name>-<yyyy-MM-dd HH:mm:ss>.json" or ".md". */
+export function exportFileName(choice: FileExportChoice, notebookName: string, now = nowAsText()): string {
+  return `${safeFileNamePart(notebookName)}-${now}.${extensions[choice]}`;
+}
+
+/** The text that goes with the shared file. */
+export function shareTextOf(choice: ShareChoice, notebook: Event, strings = currentStrings()): string {
+  if (choice === 'json') return strings.text('json_file_share', notebook.name);
+  if (choice === 'markdown') return strings.text('md_file_share', notebook.name);
+  return `分享 ${notebook.name} ${applicationName}`;
+}
+
+/** The document of a file export: the notebook JSON or the Markdown text. */
+export function exportText(choice: FileExportChoice, notebook: Event, jotlings: readonly Jotling[]): string {
+  return choice === 'json'
+    ? encodeNotebookJson(NotebookExport.ofNotebook(notebook, jotlings))
+    : exportNotebookMarkdown(jotlings, notebook);
+}
+
+/** A file written into the temporary folder, ready for the share sheet. */
+export interface WrittenExport {
+  path: string;
+  name: string;
+  bytes: Uint8Array;
+  mimeType: string;
+}
+
+/** Writes `bytes` as `name` into the temporary folder, replacing a file of that name. */
+export async function writeExportFile(name: string, bytes: Uint8Array): Promise<WrittenExport> {
+  const fs = await fileSystem();
+  const path = `${await fs.temporaryFolder()}/${name}`;
+  await fs.writeBytes(path, bytes);
+  return { path, name, bytes, mimeType: mimeTypeOf(name) };
+}
+
+/** Writes the JSON or Markdown file of the notebook with the given Jotlings, UTF-8. */
+export async function writeNotebookExport(
+  choice: FileExportChoice,
+  notebook: Event,
+  jotlings: readonly Jotling[],
+  now = nowAsText(),
+): Promise<WrittenExport> {
+  const text = exportText(choice, notebook, jotlings);
+  return writeExportFile(exportFileName(choice, notebook.name, now), new TextEncoder().encode(text));
+}
+
+export type Wait = (ms: number) => Promise<void>;
+
+export const sleep: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Jumps the list to its end, a second apart, until the list reads a short page: each jump makes the
+ * timeline load its next page, and the second lets that page arrive and draw. The kept count can be off,
+ * so it only sets the least number of jumps, floor(items / 10) + 2, and a limit of floor(items / 10) + 50;
+ * a list still reading full pages there fails the export rather than leave pages out.
+ */
+export async function loadAllForExport(timeline: TimelineHandle, notebook: Event, wait: Wait = sleep) {
+  const pages = Math.floor(Math.max(0, notebook.items) / jotlingPageSize);
+  const least = pages + 2;
+  const most = pages + 50;
+  debugLog(`滑动次数: ${least}`);
+  for (let jumps = 1; ; jumps++) {
+    const box = timeline.scroller();
+    if (box) {
+      const before = box.scrollTop;
+      box.scrollTo({ top: box.scrollHeight, behavior: 'instant' });
+      // A list that does not move sends no scroll event; it still has to look at its end.
+      if (box.scrollTop === before) box.dispatchEvent(new globalThis.Event('scroll'));
+    }
+    await wait(1000);
+    if (jumps >= least && jotlingListState().lastPageSize < jotlingPageSize) return;
+    if (jumps >= most) throw new Error('Not every page of the notebook could be loaded');
+  }
+}
+
+/** The Jotlings of the notebook as the timeline has them loaded, in list order. */
+export function loadedJotlingsOf(notebook: Event): Jotling[] {
+  // Until its first page arrives the list may still hold another notebook's Jotlings.
+  return jotlingListState().jotlings.filter((j) => j.eventId === notebook.eventId);
+}
