@@ -1,6 +1,7 @@
 // The cloud API's routes: every answer is the envelope, refusals included.
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { type Limits, waitText } from './limits.ts';
 import type { MultipartPart } from './multipart.ts';
 import { isSafeSegment } from './site.ts';
 import {
@@ -32,6 +33,7 @@ export const codes = {
   noEmail: 40007,
   badBody: 40010,
   tooLarge: 41300,
+  tooManyTries: 42900,
   notebookUnknown: 20004,
   notFound: 40400,
   badMethod: 40500,
@@ -68,6 +70,9 @@ export interface ApiContext {
   store: CloudStore;
   filesDir: string;
   mail(email: string, code: string): void;
+  /** The client's address, which failed log-ins are counted by. */
+  clientAddress: string;
+  limits: Limits;
 }
 
 interface Route {
@@ -160,8 +165,39 @@ function cloudNotebook(n: NotebookRow): Record<string, unknown> {
 const decoyHash = hashPassword('decoy-password');
 
 async function sendCode(ctx: ApiContext, email: string, purpose: CodePurpose): Promise<Envelope> {
+  const address = email.toLowerCase();
+  const wait = Math.max(
+    ctx.limits.codeByPurpose.waitFor(`${purpose} ${address}`),
+    ctx.limits.codeByEmail.waitFor(address),
+  );
+  if (wait > 0) refuse(codes.tooManyTries, `验证码发送过于频繁，请 ${waitText(wait)}后再试`);
+  ctx.limits.codeByPurpose.note(`${purpose} ${address}`);
+  ctx.limits.codeByEmail.note(address);
   ctx.mail(email, ctx.store.newCode(email, purpose));
   return ok('验证码已发送至邮箱');
+}
+
+/** Writes a file and flushes it (and its folder entry) to the disk before the upload is acknowledged. */
+async function writeDurably(dir: string, name: string, data: Buffer): Promise<void> {
+  // Written beside and renamed, so a reader never sees half a file.
+  const tmp = join(dir, `.upload-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`);
+  const file = await open(tmp, 'w');
+  try {
+    await file.writeFile(data);
+    await file.sync();
+  } catch (e) {
+    await file.close();
+    await rm(tmp, { force: true });
+    throw e;
+  }
+  await file.close();
+  await rename(tmp, join(dir, name));
+  const folder = await open(dir, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
 }
 
 /** The notebook form of "/jotling/add" and "/jotling/update", checked whole before anything is written. */
@@ -198,9 +234,19 @@ export const apiRoutes: Record<string, Route> = {
     async handler(ctx) {
       const username = field(ctx, 'username');
       const password = field(ctx, 'password');
+      const nameKey = username.toLowerCase();
+      const { loginByName, loginByAddress } = ctx.limits;
+      // Refused before the password is looked at, so a refusal tells nothing about it.
+      const wait = Math.max(loginByName.waitFor(nameKey), loginByAddress.waitFor(ctx.clientAddress));
+      if (wait > 0) refuse(codes.tooManyTries, `登录失败次数过多，请 ${waitText(wait)}后再试`);
       const user = ctx.store.userByName(username);
       const good = await verifyPassword(password, user?.passwordHash ?? (await decoyHash));
-      if (!user || !good) refuse(codes.badLogin, '用户名或密码错误');
+      if (!user || !good) {
+        loginByName.note(nameKey);
+        loginByAddress.note(ctx.clientAddress);
+        refuse(codes.badLogin, '用户名或密码错误');
+      }
+      loginByName.forget(nameKey);
       return ok('登录成功', { token: ctx.store.newSession(user.id), username: user.username });
     },
   },
@@ -374,10 +420,7 @@ export const apiRoutes: Record<string, Route> = {
       if (!isSafeSegment(name) || name.length > 200) refuse(codes.badField, '文件名不合法');
       const dir = join(ctx.filesDir, String(user.id), folder);
       await mkdir(dir, { recursive: true });
-      // Written beside and renamed, so a reader never sees half a file.
-      const tmp = join(dir, `.upload-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`);
-      await writeFile(tmp, file.data);
-      await rename(tmp, join(dir, name));
+      await writeDurably(dir, name, file.data);
       return ok('上传成功', { path: `/${user.id}/${folder}/${name}` });
     },
   },

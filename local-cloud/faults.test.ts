@@ -6,7 +6,7 @@ let cloud: LocalCloud;
 let token: string;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud();
+  cloud = await startLocalCloud({ testRoutes: true });
   ({ token } = await signUp(cloud, 'faye'));
 });
 beforeEach(() => cloud.faults.clear());

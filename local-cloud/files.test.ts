@@ -41,7 +41,8 @@ describe('upload and picture download', () => {
 
     const res = await download(path, owner.token);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('image/png');
+    // Named ".png", but the bytes are no picture.
+    expect(res.headers.get('content-type')).toBe('application/octet-stream');
     expect([...new Uint8Array(await res.arrayBuffer())]).toEqual([1, 2, 3, 250]);
 
     expect((await download(path)).status).toBe(401);
@@ -57,6 +58,37 @@ describe('upload and picture download', () => {
       owner.token,
     );
     expect([...new Uint8Array(await (await download(path, owner.token)).arrayBuffer())]).toEqual([9]);
+  });
+
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13];
+  const jpeg = [0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46];
+  const gif = [...Buffer.from('GIF89a'), 1, 0, 1, 0];
+  const webp = [...Buffer.from('RIFF'), 30, 0, 0, 0, ...Buffer.from('WEBPVP8 ')];
+  const html = [...Buffer.from('<html><script>alert(1)</script>')];
+  it.each<[string, string, number[], string]>([
+    ['a JPEG', 'a.jpg', jpeg, 'image/jpeg'],
+    ['a JPEG under a PNG name', 'b.png', jpeg, 'image/jpeg'],
+    ['a PNG', 'c.png', png, 'image/png'],
+    ['a GIF', 'd.gif', gif, 'image/gif'],
+    ['a WebP', 'e.webp', webp, 'image/webp'],
+    ['HTML under an HTML name', 'f.html', html, 'application/octet-stream'],
+    ['HTML under a picture name', 'g.jpg', html, 'application/octet-stream'],
+    [
+      'an SVG',
+      'h.svg',
+      [...Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+      'application/octet-stream',
+    ],
+    ['an empty file', 'i.png', [], 'application/octet-stream'],
+  ])('serves %s back as %4$s, never sniffed', async (_label, name, bytes, type) => {
+    expect(
+      (await postMultipart(cloud, '/upload', uploadForm(name, 'types', new Uint8Array(bytes)), owner.token))
+        .body.success,
+    ).toBe(true);
+    const res = await download(`/${owner.id}/types/${name}`, owner.token);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect([...new Uint8Array(await res.arrayBuffer())]).toEqual(bytes);
   });
 
   it.each([

@@ -19,6 +19,7 @@ const cloud = await startLocalCloud({
   appDir: process.env.APP_DIR ? resolve(process.env.APP_DIR) : undefined,
   feedVersion,
   log: (line) => console.log(line),
+  mailOut: (email, code) => console.log(`Mail to ${email}: verification code ${code}`),
 });
 console.log(`local cloud on ${cloud.origin}`);
 console.log(`  apiBaseUrl ${cloud.apiBaseUrl}`);

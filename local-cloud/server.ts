@@ -1,5 +1,6 @@
 // The local cloud: the cloud API under "/jotlings", the web site under "/site", the board page at "/xr",
-// the built app at "/", and a few test-only switches under "/test". Loopback only.
+// the built app at "/", and, when a test runner asks for them, a few test-only switches under "/test".
+// Loopback only.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -7,8 +8,18 @@ import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type ApiContext, apiRoutes, codes, type Envelope, Refusal, refusal } from './api.ts';
+import { defaultLimits, type LimitSettings, Limits } from './limits.ts';
 import { boundaryOf, MultipartError, type MultipartPart, parseMultipart } from './multipart.ts';
-import { boardPage, contentTypeOf, isSafeSegment, packageBytes, serveStatic, sitePages } from './site.ts';
+import {
+  boardPage,
+  isSafeSegment,
+  packageBytes,
+  pictureTypeOf,
+  serveFavicon,
+  serveStatic,
+  siteIndex,
+  sitePages,
+} from './site.ts';
 import { CloudStore } from './store.ts';
 
 export type Fault = 'refuse' | 'http500' | 'drop' | { slowMs: number } | 'notEnvelope';
@@ -48,6 +59,18 @@ export interface LocalCloudOptions {
   feedPackageBytes?: number;
   /** Largest request body accepted; default 20 MiB. */
   maxBodyBytes?: number;
+  /**
+   * Serves the switches under "/test" (request log, mailbox, faults, feed). They hand out every token and
+   * code, so only a test runner turns them on; otherwise they answer 404.
+   */
+  testRoutes?: boolean;
+  /** Where mailed codes are delivered (`npm start` prints them); tests read them from `mailbox`. */
+  mailOut?: (email: string, code: string) => void;
+  /** The clock of sessions, codes and guessing limits; default `Date.now`. */
+  clock?: () => number;
+  limits?: Partial<LimitSettings>;
+  /** How long an unused session lives; default 30 days. */
+  sessionIdleMs?: number;
 }
 
 export interface LocalCloud {
@@ -72,6 +95,13 @@ const MAX_RECORDED = 5000;
 
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/** The host name of a Host header, without its port ("[::1]:80" gives "::1"); null when malformed. */
+function hostNameOf(header: string | undefined): string | null {
+  if (!header) return null;
+  const m = /^(?:\[([0-9a-fA-F:.]+)\]|([^:[\]]+))(?::\d{1,5})?$/.exec(header.trim());
+  return m ? (m[1] ?? m[2]).toLowerCase() : null;
 }
 
 function corsOriginAllowed(origin: string): boolean {
@@ -128,7 +158,15 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'local-cloud-'));
   const filesDir = join(dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
-  const store = new CloudStore(join(dataDir, 'cloud.db'));
+  const clock = options.clock ?? Date.now;
+  const store = new CloudStore(join(dataDir, 'cloud.db'), {
+    now: clock,
+    sessionIdleMs: options.sessionIdleMs,
+  });
+  const limits = new Limits({ ...defaultLimits, ...options.limits }, clock);
+  // A page on another site can reach a loopback port through a name that resolves to it; only the
+  // names of the address listened on are served.
+  const hostNames = new Set(['localhost', host.toLowerCase()]);
   const maxBodyBytes = options.maxBodyBytes ?? 20 * 1024 * 1024;
   const packageSize = options.feedPackageBytes ?? 1536 * 1024;
   let feedVersion = options.feedVersion ?? 1;
@@ -157,7 +195,9 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     const box = mail.get(key) ?? [];
     box.push(code);
     mail.set(key, box);
-    log(`邮件 -> ${email}: 验证码 ${code}`);
+    // The code itself never goes to the log; the outbox is where mail is read.
+    log(`邮件 -> ${email}`);
+    options.mailOut?.(email, code);
   }
 
   function mailbox(email: string): string[] {
@@ -275,7 +315,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     } catch {
       return sendJson(res, 404, refusal(codes.notFound, '文件不存在'));
     }
-    sendText(res, 200, contentTypeOf(name), data);
+    // The type comes from what the bytes are, never from the name the uploader chose.
+    sendText(res, 200, pictureTypeOf(data) ?? 'application/octet-stream', data);
   }
 
   async function handleApi(
@@ -308,6 +349,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       store,
       filesDir,
       mail: sendMail,
+      clientAddress: req.socket.remoteAddress ?? '',
+      limits,
     };
     if (route.multipart && !parts)
       return sendJson(res, 200, refusal(codes.badBody, '请求体需为 multipart/form-data'));
@@ -322,6 +365,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   }
 
   async function handleSite(sub: string, res: ServerResponse): Promise<void> {
+    if (sub === '' || sub === '/') return sendText(res, 200, 'text/html; charset=utf-8', siteIndex);
     const page = sitePages[sub];
     if (page) return sendText(res, 200, 'text/html; charset=utf-8', page);
     if (sub === '/app/china.json') {
@@ -347,6 +391,11 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     const url = new URL(req.url ?? '/', 'http://local');
     const path = url.pathname;
     const query = url.searchParams;
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    const hostName = hostNameOf(req.headers.host);
+    if (hostName === null || !hostNames.has(hostName)) {
+      return sendText(res, 421, 'text/plain; charset=utf-8', 'Misdirected request');
+    }
 
     const reqOrigin = req.headers.origin;
     if (typeof reqOrigin === 'string' && corsOriginAllowed(reqOrigin)) {
@@ -429,12 +478,16 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
 
     if (await applyFault(fault, res, inApi && !isDownload)) return;
 
-    if (path.startsWith('/test/')) return handleTest(path, query, res);
+    if (path.startsWith('/test/')) {
+      if (options.testRoutes) return handleTest(path, query, res);
+      return sendText(res, 404, 'text/plain; charset=utf-8', 'Not found');
+    }
     if (inApi) return handleApi(req, res, sub, query, parts, bodyFault);
     if (inSite) return handleSite(sub, res);
     if (path === '/xr') return sendText(res, 200, 'text/html; charset=utf-8', boardPage);
     if (options.appDir && (req.method === 'GET' || req.method === 'HEAD')) {
-      if (await serveStatic(options.appDir, path, res)) return;
+      if (await serveStatic(options.appDir, path, req, res)) return;
+      if (path === '/favicon.ico' && (await serveFavicon(options.appDir, req, res))) return;
     } else if (path === '/') {
       return sendText(
         res,

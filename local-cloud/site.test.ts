@@ -7,13 +7,17 @@ import { type LocalCloud, startLocalCloud } from './server.ts';
 
 let cloud: LocalCloud;
 let appDir: string;
+const logo = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7]);
 
 beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), 'lc-app-'));
   await mkdir(join(appDir, 'assets'));
   await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(appDir, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
-  cloud = await startLocalCloud({ appDir });
+  await writeFile(join(appDir, 'assets', 'data-Ab12.json'), '{"emoji":[]}');
+  await mkdir(join(appDir, 'images'));
+  await writeFile(join(appDir, 'images', 'logo.png'), logo);
+  cloud = await startLocalCloud({ appDir, testRoutes: true });
 });
 afterAll(async () => {
   await cloud.stop();
@@ -79,6 +83,41 @@ describe('web site', () => {
     ]) {
       expect(await rawGet(p)).toBe(404);
     }
+  });
+});
+
+describe('what a browser asks for on its own', () => {
+  it.each(['/site', '/site/'])('%s is an index of the site', async (path) => {
+    const res = await fetch(`${cloud.origin}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const links = [...(await res.text()).matchAll(/href="([^"]+)"/g)].map((m) => m[1]);
+    expect(links).toEqual(['/site/ua.html', '/site/privacy.html', '/xr', '/site/app/china.json']);
+    for (const link of links) expect((await fetch(`${cloud.origin}${link}`)).status).toBe(200);
+  });
+
+  it("serves the app's logo as the favicon", async () => {
+    const res = await fetch(`${cloud.origin}/favicon.ico`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(logo);
+  });
+
+  it.each([
+    ['/assets/data-Ab12.json', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/', 'no-cache'],
+  ])('sends %s with an ETag and "%s", and 304 when the copy held is current', async (path, cache) => {
+    const first = await fetch(`${cloud.origin}${path}`);
+    const etag = first.headers.get('etag');
+    expect(etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+    expect(first.headers.get('cache-control')).toBe(cache);
+    await first.arrayBuffer();
+    const again = await fetch(`${cloud.origin}${path}`, { headers: { 'if-none-match': etag! } });
+    expect(again.status).toBe(304);
+    expect(again.headers.get('etag')).toBe(etag);
+    const stale = await fetch(`${cloud.origin}${path}`, { headers: { 'if-none-match': 'W/"0-0"' } });
+    expect(stale.status).toBe(200);
   });
 });
 

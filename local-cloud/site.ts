@@ -2,7 +2,7 @@
 // (for `npm start`) the built app's static files.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
 function page(title: string, body: string): string {
@@ -52,6 +52,17 @@ export const sitePages: Record<string, string> = {
 
 export const boardPage = board;
 
+/** What "/site" itself shows: the site's pages and the update feed. */
+export const siteIndex = page(
+  'Jotlings · 记芽',
+  `<ul>
+<li><a href="/site/ua.html">User Agreement · 用户协议</a></li>
+<li><a href="/site/privacy.html">Privacy Policy · 隐私政策</a></li>
+<li><a href="/xr">Board · 公告板</a></li>
+<li><a href="/site/app/china.json">Update feed · 更新信息</a></li>
+</ul>`,
+);
+
 /** A stand-in update package: a zip signature followed by filler, larger than the client's 1 MiB floor. */
 export function packageBytes(size: number, version: number): Buffer {
   const buf = Buffer.alloc(size, 0x2e);
@@ -86,13 +97,29 @@ export function contentTypeOf(name: string): string {
   return contentTypes[extname(name).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/** The picture type the bytes begin with, or null when they are no picture the app stores. */
+export function pictureTypeOf(data: Buffer): string | null {
+  const starts = (sig: number[], at = 0) => sig.every((b, i) => data[at + i] === b);
+  if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (starts([0x47, 0x49, 0x46, 0x38]) && (data[4] === 0x37 || data[4] === 0x39) && data[5] === 0x61)
+    return 'image/gif';
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'image/webp';
+  return null;
+}
+
 /** One path segment that is safe to use as a file or folder name. */
 export function isSafeSegment(s: string): boolean {
   return s !== '' && s !== '.' && s !== '..' && !/[/\\\0]/.test(s);
 }
 
 /** Serves a file of the built app; answers false when the path names none. */
-export async function serveStatic(appDir: string, pathname: string, res: ServerResponse): Promise<boolean> {
+export async function serveStatic(
+  appDir: string,
+  pathname: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<boolean> {
   let rel: string[];
   try {
     rel = pathname
@@ -107,6 +134,24 @@ export async function serveStatic(appDir: string, pathname: string, res: ServerR
   const root = resolve(appDir);
   const file = join(root, ...rel);
   if (!file.startsWith(root + sep)) return false;
+  // Vite names what it emits under "assets/" by content hash, so those never change under one name.
+  const immutable = rel.length > 1 && rel[0] === 'assets';
+  return sendFile(file, contentTypeOf(file), immutable, req, res);
+}
+
+/** The favicon a browser asks every page for: the app's logo. */
+export function serveFavicon(appDir: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+  return sendFile(join(resolve(appDir), 'images', 'logo.png'), 'image/png', false, req, res);
+}
+
+/** Sends a file with an ETag, and answers 304 when the client already holds that version. */
+async function sendFile(
+  file: string,
+  type: string,
+  immutable: boolean,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<boolean> {
   let info: Awaited<ReturnType<typeof stat>>;
   try {
     info = await stat(file);
@@ -114,11 +159,22 @@ export async function serveStatic(appDir: string, pathname: string, res: ServerR
     return false;
   }
   if (!info.isFile()) return false;
-  res.writeHead(200, {
-    'Content-Type': contentTypeOf(file),
-    'Content-Length': info.size,
-    'Cache-Control': 'no-cache',
-  });
+  const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+  const headers = {
+    ETag: etag,
+    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+  };
+  const known = req.headers['if-none-match'];
+  if (known?.split(',').some((t) => t.trim() === etag || t.trim() === '*')) {
+    res.writeHead(304, headers);
+    res.end();
+    return true;
+  }
+  res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': info.size });
+  if (req.method === 'HEAD') {
+    res.end();
+    return true;
+  }
   await new Promise<void>((done) => {
     const stream = createReadStream(file);
     stream.on('error', () => {

@@ -74,13 +74,29 @@ export type CodeCheck = 'ok' | 'wrong' | 'expired';
 
 const CODE_TTL_MS = 10 * 60_000;
 const CODE_MAX_TRIES = 5;
+/** A session unused for this long is ended. */
+export const SESSION_IDLE_MS = 30 * 24 * 3600_000;
+/** How stale a session's last use may be before it is written again (spares a write per request). */
+const SESSION_TOUCH_MS = 60_000;
+
+export interface CloudStoreOptions {
+  /** The clock of sessions and codes; default `Date.now`. */
+  now?: () => number;
+  sessionIdleMs?: number;
+}
 
 export class CloudStore {
   readonly db: Database.Database;
+  private readonly now: () => number;
+  private readonly sessionIdleMs: number;
 
-  constructor(file: string) {
+  constructor(file: string, options: CloudStoreOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this.sessionIdleMs = options.sessionIdleMs ?? SESSION_IDLE_MS;
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
+    // WAL defaults to NORMAL, which may lose the last acknowledged writes on a power loss.
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS User (
@@ -95,7 +111,8 @@ export class CloudStore {
       CREATE TABLE IF NOT EXISTS Session (
         tokenDigest TEXT PRIMARY KEY,
         userId INTEGER NOT NULL REFERENCES User(id) ON DELETE CASCADE,
-        createTime TEXT NOT NULL
+        createTime TEXT NOT NULL,
+        lastUsed INTEGER
       );
       CREATE TABLE IF NOT EXISTS Code (
         email TEXT NOT NULL COLLATE NOCASE,
@@ -120,6 +137,11 @@ export class CloudStore {
         UNIQUE (userId, eventId)
       );
     `);
+    const sessionColumns = this.db.pragma('table_info(Session)') as { name: string }[];
+    if (!sessionColumns.some((c) => c.name === 'lastUsed'))
+      this.db.exec('ALTER TABLE Session ADD COLUMN lastUsed INTEGER');
+    // Sessions from before idle times were kept count as used now, so an upgrade signs nobody out.
+    this.db.prepare('UPDATE Session SET lastUsed = ? WHERE lastUsed IS NULL').run(this.now());
   }
 
   close(): void {
@@ -196,16 +218,30 @@ export class CloudStore {
   newSession(userId: number): string {
     const token = randomBytes(32).toString('hex');
     this.db
-      .prepare('INSERT INTO Session (tokenDigest, userId, createTime) VALUES (?, ?, ?)')
-      .run(digest(token), userId, cloudNow());
+      .prepare('INSERT INTO Session (tokenDigest, userId, createTime, lastUsed) VALUES (?, ?, ?, ?)')
+      .run(digest(token), userId, cloudNow(), this.now());
     return token;
   }
 
+  /** The user of a live session; a session idle for too long is ended and answers undefined. */
   userOfToken(token: string): UserRow | undefined {
     if (!token) return undefined;
-    return this.db
-      .prepare('SELECT User.* FROM Session JOIN User ON User.id = Session.userId WHERE tokenDigest = ?')
-      .get(digest(token)) as UserRow | undefined;
+    const key = digest(token);
+    const row = this.db
+      .prepare(
+        'SELECT User.*, Session.lastUsed AS sessionLastUsed FROM Session JOIN User ON User.id = Session.userId WHERE tokenDigest = ?',
+      )
+      .get(key) as (UserRow & { sessionLastUsed: number }) | undefined;
+    if (!row) return undefined;
+    const now = this.now();
+    if (now - row.sessionLastUsed > this.sessionIdleMs) {
+      this.db.prepare('DELETE FROM Session WHERE tokenDigest = ?').run(key);
+      return undefined;
+    }
+    if (now - row.sessionLastUsed > SESSION_TOUCH_MS)
+      this.db.prepare('UPDATE Session SET lastUsed = ? WHERE tokenDigest = ?').run(now, key);
+    const { sessionLastUsed: _, ...user } = row;
+    return user;
   }
 
   /** Ends every session of the user, but the one given (if any). */
@@ -224,7 +260,7 @@ export class CloudStore {
       .prepare(
         'INSERT OR REPLACE INTO Code (email, purpose, codeDigest, expiresAt, tries) VALUES (?, ?, ?, ?, 0)',
       )
-      .run(email, purpose, digest(code), Date.now() + CODE_TTL_MS);
+      .run(email, purpose, digest(code), this.now() + CODE_TTL_MS);
     return code;
   }
 
@@ -234,7 +270,7 @@ export class CloudStore {
       | { codeDigest: string; expiresAt: number; tries: number }
       | undefined;
     if (!row) return 'expired';
-    if (row.expiresAt < Date.now() || row.tries >= CODE_MAX_TRIES) {
+    if (row.expiresAt < this.now() || row.tries >= CODE_MAX_TRIES) {
       this.dropCode(email, purpose);
       return 'expired';
     }

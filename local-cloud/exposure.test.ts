@@ -1,0 +1,73 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LocalCloud, startLocalCloud } from './server.ts';
+import { postForm } from './testkit.ts';
+
+let plain: LocalCloud;
+let testing: LocalCloud;
+
+beforeAll(async () => {
+  [plain, testing] = await Promise.all([startLocalCloud(), startLocalCloud({ testRoutes: true })]);
+});
+afterAll(() => Promise.all([plain.stop(), testing.stop()]));
+
+const testRoutes: [string, string][] = [
+  ['GET', '/test/requests'],
+  ['POST', '/test/requests/clear'],
+  ['GET', '/test/mailbox?email=a@example.test'],
+  ['POST', '/test/fault?route=/jotling/query&fault=http500'],
+  ['POST', '/test/faults/clear'],
+  ['POST', '/test/feed?version=9'],
+];
+
+describe('test switches', () => {
+  it.each(testRoutes)('%s %s is not there unless a test runner asks for it', async (method, path) => {
+    const res = await fetch(`${plain.origin}${path}`, { method });
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('"');
+  });
+
+  it('hand out nothing and switch nothing when off', async () => {
+    await postForm(plain, '/user/registerVerify', { email: 'a@example.test' });
+    await fetch(`${plain.origin}/test/fault?route=*&fault=http500`, { method: 'POST' });
+    await fetch(`${plain.origin}/test/feed?version=9`, { method: 'POST' });
+    expect((await postForm(plain, '/user/login', { username: 'x', password: 'y' })).status).toBe(200);
+    expect((await (await fetch(`${plain.webBaseUrl}/app/china.json`)).json()).version).toBe(1);
+  });
+
+  it.each(testRoutes)('%s %s answers when the test runner asked for it', async (method, path) => {
+    const res = await fetch(`${testing.origin}${path}`, { method });
+    expect(res.status).toBe(200);
+    await fetch(`${testing.origin}/test/faults/clear`, { method: 'POST' });
+  });
+});
+
+/** A GET with the Host header as given (fetch would not send a forged one). */
+function getWithHost(cloud: LocalCloud, path: string, host: string): Promise<number> {
+  const { hostname, port } = new URL(cloud.origin);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, headers: { host } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('Host header', () => {
+  const port = () => new URL(testing.origin).port;
+  it.each<[string, (p: string) => string, number]>([
+    ['the address listened on', (p) => `127.0.0.1:${p}`, 200],
+    ['localhost', (p) => `localhost:${p}`, 200],
+    ['LOCALHOST without a port', () => 'LOCALHOST', 200],
+    ['a name that resolves to loopback', (p) => `attacker.example:${p}`, 421],
+    ['another loopback address', (p) => `127.0.0.2:${p}`, 421],
+    ['a name that starts like localhost', (p) => `localhost.example:${p}`, 421],
+    ['garbage', () => 'a b', 421],
+  ])('%s', async (_label, host, status) => {
+    for (const path of ['/test/requests', '/site/ua.html', '/jotlings/user/getUserInfo']) {
+      expect(await getWithHost(testing, path, host(port()))).toBe(status);
+    }
+  });
+});
