@@ -1,10 +1,13 @@
 // `npm start`: builds the app pointed at the local cloud and serves both from one address.
 // Options (environment): PORT (default 8787), DATA_DIR (default .local-cloud-data), NO_BUILD=1 to serve
 // an existing build, APP_DIR (default dist).
+// `--for-tests` (the browser tests' server): the test switches under "/test" are served, and the data lives
+// in a temporary folder that goes when the server stops.
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { startLocalCloud } from '../local-cloud/server.ts';
 
+const forTests = process.argv.includes('--for-tests');
 const port = Number(process.env.PORT ?? 8787);
 const host = '127.0.0.1';
 const origin = `http://${host}:${port}`;
@@ -27,13 +30,20 @@ const cloud = await startLocalCloud({
   port,
   host,
   appDir,
-  dataDir: resolve(process.env.DATA_DIR ?? '.local-cloud-data'),
+  dataDir:
+    forTests && !process.env.DATA_DIR ? undefined : resolve(process.env.DATA_DIR ?? '.local-cloud-data'),
+  testRoutes: forTests,
+  // No mail leaves this machine: each code is shown here, as a mail catcher would show it.
+  mailOut: (email, code) => console.log(`Mail to ${email}: verification code ${code}`),
 });
 console.log(`Jotlings is running: open ${cloud.origin}/ (the local cloud answers at ${cloud.apiBaseUrl})`);
 
-const stop = async () => {
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
   await cloud.stop();
   process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+}
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
