@@ -1,8 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { e2eBuildProblem } from './scripts/e2eBuild.ts';
 
 /** Debian's Chromium from PATH, or the one a setting names; never a downloaded browser. */
 function chromiumPath(): string {
@@ -13,6 +11,9 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 4310);
+const appDir = process.env.E2E_APP_DIR ?? 'dist-e2e';
+const buildProblem = e2eBuildProblem(appDir, `http://127.0.0.1:${port}`);
+if (buildProblem) throw new Error(buildProblem);
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -41,15 +42,12 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx tsx scripts/start.ts',
+    // The server's own temporary data folder goes when it stops, so it is asked to stop, not killed.
+    command: 'node --import tsx scripts/start.ts --for-tests',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: {
-      PORT: String(port),
-      NO_BUILD: '1',
-      APP_DIR: process.env.E2E_APP_DIR ?? 'dist-e2e',
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'jotlings-e2e-cloud-')),
-    },
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
+    env: { PORT: String(port), NO_BUILD: '1', APP_DIR: appDir },
   },
 });

@@ -1,7 +1,8 @@
 // One fresh phone for a test: real SQLite and files in a temporary folder, preferences in memory.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll } from 'vitest';
 import { closeAppDatabase } from '../src/db/appDatabase.ts';
 import { installFileSystem } from '../src/platform/files/index.ts';
 import { NodeFileSystem } from '../src/platform/files/node.ts';
@@ -18,10 +19,20 @@ export interface Phone {
   storage: string;
 }
 
+const madeRoots: string[] = [];
+
+// Registered when a test file loads this module, so it runs once the file's own hooks are done (a test may
+// switch between two phones, so none goes before the end).
+afterAll(async () => {
+  await closeAppDatabase();
+  for (const root of madeRoots.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+
 /** Installs a fresh phone and opens its preferences and storage folder, as the shell's start does. */
 export async function freshPhone(): Promise<Phone> {
   await closeAppDatabase();
   const root = mkdtempSync(join(tmpdir(), 'jotlings-phone-'));
+  madeRoots.push(root);
   const prefs = new MemoryKeyValueBackend();
   installSqliteDriver(new NodeSqliteDriver(join(root, 'databases')));
   installFileSystem(new NodeFileSystem(root));

@@ -1,7 +1,7 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { NodeFileSystem } from '../platform/files/node.ts';
 import { MemoryKeyValueBackend, installKeyValueBackend } from '../platform/prefs/index.ts';
 import { installFileSystem } from '../platform/files/index.ts';
@@ -86,7 +86,9 @@ describe('storage folder', () => {
   it('resolves once and builds paths from it', async () => {
     forgetStorageDirectory();
     expect(() => documentsPath()).toThrow();
-    installFileSystem(new NodeFileSystem(mkdtempSync(join(tmpdir(), 'jotlings-fs-'))));
+    const root = mkdtempSync(join(tmpdir(), 'jotlings-fs-'));
+    onTestFinished(() => rmSync(root, { recursive: true, force: true }));
+    installFileSystem(new NodeFileSystem(root));
     const first = await storageDirectory();
     expect(await storageDirectory()).toBe(first);
     expect(documentsPath()).toBe(first);
