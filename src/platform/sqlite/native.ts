@@ -1,6 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import type { RunResult, SqliteDriver, SqlRow } from './interface.ts';
-import { SerialConnection } from './serial.ts';
+import { type RawConnection, SerialConnection } from './serial.ts';
 
 /** Android: the native SQLite plugin. Transactions are ours (BEGIN/COMMIT), so the plugin's own are off. */
 export class NativeSqliteDriver implements SqliteDriver {
@@ -19,14 +19,7 @@ export class NativeSqliteDriver implements SqliteDriver {
       await sqlite.addSQLiteSuffix('default', [name]).catch(() => undefined);
     }
     const db = await sqlite.createConnection(base, false, 'no-encryption', 1, false);
-    try {
-      await db.open();
-    } catch (error) {
-      // Released, so that the next open tries the file again instead of meeting a stale connection.
-      await sqlite.closeConnection(base, false).catch(() => undefined);
-      throw error;
-    }
-    return new SerialConnection({
+    const raw: RawConnection = {
       async run(sql, params): Promise<RunResult> {
         const result = await db.run(sql, [...params], false);
         return { changes: result.changes?.changes ?? 0, lastInsertRowid: result.changes?.lastId ?? 0 };
@@ -39,6 +32,15 @@ export class NativeSqliteDriver implements SqliteDriver {
         await db.close();
         await sqlite.closeConnection(base, false);
       },
-    });
+    };
+    try {
+      await db.open();
+      return await SerialConnection.open(raw);
+    } catch (error) {
+      // Released, so that the next open tries the file again instead of meeting a stale connection.
+      await db.close().catch(() => undefined);
+      await sqlite.closeConnection(base, false).catch(() => undefined);
+      throw error;
+    }
   }
 }

@@ -24,7 +24,7 @@ export class NodeSqliteDriver implements SqliteDriver {
   async open(name: string): Promise<SerialConnection> {
     mkdirSync(this.folder, { recursive: true });
     const db = new Database(join(this.folder, name));
-    return new SerialConnection({
+    return SerialConnection.open({
       async run(sql, params) {
         const statement = db.prepare(sql);
         if (statement.reader) {

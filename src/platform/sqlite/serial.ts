@@ -8,6 +8,24 @@ export interface RawConnection {
 }
 
 /**
+ * Set on every connection at open, so that each platform's SQLite behaves alike: the Android plugin turns
+ * foreign keys on by itself, the others leave them off, and the schema relies on no foreign key.
+ */
+export const connectionPragmas = ['PRAGMA foreign_keys = OFF'];
+
+/** An INSERT or REPLACE, possibly as "INSERT OR ...". */
+const insertStatement = /^\s*(?:INSERT|REPLACE)\b/i;
+
+/**
+ * The drivers answer the connection's last inserted row id after any statement; only a statement that
+ * inserted a row has an insert id.
+ */
+function insertIdOf(sql: string, result: RunResult): RunResult {
+  const inserted = result.changes > 0 && insertStatement.test(sql);
+  return { changes: result.changes, lastInsertRowid: inserted ? result.lastInsertRowid : 0 };
+}
+
+/**
  * Puts every call on one queue, so that a transaction's statements never interleave with
  * other callers' statements on the single connection.
  */
@@ -22,8 +40,14 @@ export class SerialConnection implements SqlConnection {
     return result;
   }
 
+  /** Sets the shared pragmas; each driver calls it once on a connection it has just opened. */
+  static async open(raw: RawConnection): Promise<SerialConnection> {
+    for (const pragma of connectionPragmas) await raw.run(pragma, []);
+    return new SerialConnection(raw);
+  }
+
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return this.enqueue(() => this.raw.run(sql, params));
+    return this.enqueue(async () => insertIdOf(sql, await this.raw.run(sql, params)));
   }
 
   all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
@@ -33,7 +57,7 @@ export class SerialConnection implements SqlConnection {
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
       const tx: SqlExecutor = {
-        run: (sql, params = []) => this.raw.run(sql, params),
+        run: async (sql, params = []) => insertIdOf(sql, await this.raw.run(sql, params)),
         all: (sql, params = []) => this.raw.all(sql, params),
       };
       await this.raw.run('BEGIN IMMEDIATE', []);

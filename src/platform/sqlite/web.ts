@@ -48,7 +48,7 @@ export class WebSqliteDriver implements SqliteDriver {
       worker.terminate();
       throw error;
     }
-    return new SerialConnection({
+    return SerialConnection.open({
       run: (sql, params) => call<RunResult>({ op: 'run', sql, params: [...params] as SqlValue[] }),
       all: (sql, params) => call<SqlRow[]>({ op: 'all', sql, params: [...params] as SqlValue[] }),
       close: async () => {

@@ -1,0 +1,61 @@
+// The Filesystem plugin as its Android side reads paths, over real files: a path inside a named folder is taken
+// as it stands, a path without one is parsed as an address, so its query and fragment fall away and its
+// escapes are decoded. Only the calls the app makes are here.
+import { mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+
+interface Where {
+  path: string;
+  directory?: string;
+}
+
+export function androidFilesystem(root: string): FilesystemPlugin {
+  const folderOf = (directory: string) => join(root, directory.toLowerCase());
+  const fileOf = ({ path, directory }: Where): string => {
+    if (directory) return join(folderOf(directory), path);
+    const address = new URL(path, 'file:///');
+    if (address.protocol !== 'file:') throw new Error(`Unsupported address: ${path}`);
+    address.search = '';
+    address.hash = '';
+    return fileURLToPath(address);
+  };
+  const plugin = {
+    async getUri({ directory, path }: Where) {
+      await mkdir(folderOf(directory!), { recursive: true });
+      return { uri: pathToFileURL(join(folderOf(directory!), path)).href };
+    },
+    async readFile(where: Where) {
+      return { data: (await readFile(fileOf(where))).toString('base64') };
+    },
+    async writeFile(where: Where & { data: string; recursive?: boolean }) {
+      const file = fileOf(where);
+      if (where.recursive) await mkdir(dirname(file), { recursive: true });
+      await writeFile(file, Buffer.from(where.data, 'base64'));
+      return { uri: pathToFileURL(file).href };
+    },
+    async stat(where: Where) {
+      const info = await stat(fileOf(where));
+      return { type: info.isDirectory() ? 'directory' : 'file', size: info.size };
+    },
+    async deleteFile(where: Where) {
+      await unlink(fileOf(where));
+    },
+    async rmdir(where: Where & { recursive?: boolean }) {
+      await rm(fileOf(where), { recursive: where.recursive });
+    },
+    async readdir(where: Where) {
+      return { files: (await readdir(fileOf(where))).map((name) => ({ name })) };
+    },
+    async mkdir(where: Where & { recursive?: boolean }) {
+      await mkdir(fileOf(where), { recursive: where.recursive });
+    },
+    async rename(o: { from: string; to: string; directory?: string; toDirectory?: string }) {
+      const to = fileOf({ path: o.to, directory: o.toDirectory ?? o.directory });
+      await stat(dirname(to));
+      await rename(fileOf({ path: o.from, directory: o.directory }), to);
+    },
+  };
+  return plugin as unknown as FilesystemPlugin;
+}
