@@ -57,7 +57,7 @@ async function echo(request: IncomingMessage, response: ServerResponse): Promise
     const form = await new Request('http://127.0.0.1/', {
       method: 'POST',
       headers: { 'content-type': type },
-      body,
+      body: new Uint8Array(body),
     }).formData();
     const fields: [string, string][] = [];
     const files: unknown[] = [];

@@ -14,7 +14,12 @@ export const httpContract: ContractCase<HttpSubject>[] = [
     name: 'a 2xx reply answers its status and body; the query and headers go as given',
     async run({ client, base }) {
       const query = { q: 'a b&c=d/é?', empty: '', n: '2' };
-      const reply = await client.send({ method: 'GET', url: `${base}/echo/201`, query, headers: { 'X-Probe': 'yes' } });
+      const reply = await client.send({
+        method: 'GET',
+        url: `${base}/echo/201`,
+        query,
+        headers: { 'X-Probe': 'yes' },
+      });
       same(reply.status, 201, 'status');
       const echoed = JSON.parse(reply.body);
       same(echoed.query, query, 'query');
@@ -25,7 +30,11 @@ export const httpContract: ContractCase<HttpSubject>[] = [
     name: '4xx and 5xx replies answer their status and body instead of throwing',
     async run({ client, base }) {
       for (const status of [400, 404, 500, 503]) {
-        const reply = await client.send({ method: 'POST', url: `${base}/echo/${status}`, query: { s: `${status}` } });
+        const reply = await client.send({
+          method: 'POST',
+          url: `${base}/echo/${status}`,
+          query: { s: `${status}` },
+        });
         same([reply.status, JSON.parse(reply.body).query], [status, { s: `${status}` }], `${status}`);
       }
     },
@@ -35,7 +44,11 @@ export const httpContract: ContractCase<HttpSubject>[] = [
     async run({ client, base }) {
       for (const status of [200, 500]) {
         const reply = await client.send({ method: 'GET', url: `${base}/json/${status}` });
-        same([reply.status, JSON.parse(reply.body)], [status, { code: 7, msg: '日记', data: [1, null] }], `${status}`);
+        same(
+          [reply.status, JSON.parse(reply.body)],
+          [status, { code: 7, msg: '日记', data: [1, null] }],
+          `${status}`,
+        );
       }
     },
   },
@@ -66,7 +79,14 @@ export const httpContract: ContractCase<HttpSubject>[] = [
       const echoed = JSON.parse(reply.body);
       same(echoed.type, 'multipart/form-data', 'type');
       same(echoed.probe, 'upload', 'header');
-      same(echoed.fields, [['userId', '12'], ['note', '日记']], 'fields');
+      same(
+        echoed.fields,
+        [
+          ['userId', '12'],
+          ['note', '日记'],
+        ],
+        'fields',
+      );
       same(
         echoed.files,
         [{ field: 'file', fileName: 'a b.jpg', type: 'image/jpeg', bytes: Array.from(everyByte()) }],
@@ -77,14 +97,22 @@ export const httpContract: ContractCase<HttpSubject>[] = [
   {
     name: 'a download of a 2xx reply answers its body byte for byte',
     async run({ client, base }) {
-      same(await client.download(`${base}/bytes/200`, { 'X-Probe': 'yes' }), { status: 200, bytes: everyByte() }, 'download');
+      same(
+        await client.download(`${base}/bytes/200`, { 'X-Probe': 'yes' }),
+        { status: 200, bytes: everyByte() },
+        'download',
+      );
     },
   },
   {
     name: 'a download of an error reply answers its status and no bytes',
     async run({ client, base }) {
       for (const status of [404, 500])
-        same(await client.download(`${base}/bytes/${status}`), { status, bytes: new Uint8Array() }, `${status}`);
+        same(
+          await client.download(`${base}/bytes/${status}`),
+          { status, bytes: new Uint8Array() },
+          `${status}`,
+        );
     },
   },
   {

@@ -39,7 +39,12 @@ export interface HttpReply {
 
 export interface HttpDownload {
   status: number;
+  /** The body of a 2xx reply; empty for any other status, whose body is an error text. */
   bytes: Uint8Array;
+}
+
+export function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
 }
 
 /**

@@ -5,6 +5,7 @@ import {
   type HttpReply,
   type HttpRequest,
   isFilePart,
+  isSuccess,
   NetworkError,
 } from './interface.ts';
 
@@ -82,6 +83,8 @@ export class NativeHttpClient implements HttpClient {
     } catch {
       throw new NetworkError();
     }
+    // Only a 2xx body comes back in base64; an error reply's body is its text.
+    if (!isSuccess(reply.status)) return { status: reply.status, bytes: new Uint8Array() };
     const data: unknown = reply.data;
     const bytes =
       typeof data === 'string' ? fromBase64(data) : new TextEncoder().encode(JSON.stringify(data ?? null));

@@ -5,6 +5,7 @@ import {
   type HttpReply,
   type HttpRequest,
   isFilePart,
+  isSuccess,
   NetworkError,
   withQuery,
 } from './interface.ts';
@@ -42,6 +43,10 @@ export class FetchHttpClient implements HttpClient {
   async download(url: string, headers?: Record<string, string>): Promise<HttpDownload> {
     try {
       const reply = await fetch(url, { headers: headers ?? {} });
+      if (!isSuccess(reply.status)) {
+        await reply.body?.cancel();
+        return { status: reply.status, bytes: new Uint8Array() };
+      }
       return { status: reply.status, bytes: new Uint8Array(await reply.arrayBuffer()) };
     } catch (error) {
       throw new NetworkError(failureCode(error));
