@@ -33,7 +33,8 @@ export const filesContract: ContractCase<FilesSubject>[] = [
   {
     name: 'names with #, ?, %, spaces and CJK stay one file of exactly that name',
     async run({ fs, folder }) {
-      for (const [i, name] of awkwardNames.entries()) await fs.writeBytes(`${folder}/n/${name}`, bytes(`${i}`));
+      for (const [i, name] of awkwardNames.entries())
+        await fs.writeBytes(`${folder}/n/${name}`, bytes(`${i}`));
       same((await fs.list(`${folder}/n`)).sort(), [...awkwardNames].sort(), 'listed names');
       for (const [i, name] of awkwardNames.entries()) {
         same(new TextDecoder().decode(await fs.readBytes(`${folder}/n/${name}`)), `${i}`, name);
@@ -55,7 +56,8 @@ export const filesContract: ContractCase<FilesSubject>[] = [
         [`${folder}/sub/missing.bin`, false],
         [`${folder}/nowhere/missing.bin`, false],
       ];
-      for (const [path, exists] of cases) same(await fs.exists(path), exists, `exists ${path.slice(folder.length)}`);
+      for (const [path, exists] of cases)
+        same(await fs.exists(path), exists, `exists ${path.slice(folder.length)}`);
     },
   },
   {

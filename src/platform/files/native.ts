@@ -1,25 +1,79 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileSystem } from './interface.ts';
 
-/** Android: Capacitor Filesystem with absolute file:// paths under the app's external files folder. */
-export class NativeFileSystem implements FileSystem {
-  async storageFolder(): Promise<string | undefined> {
-    try {
-      const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
-      return uri.replace(/\/+$/, '');
-    } catch {
-      return undefined;
-    }
-  }
+/** A path as the plugin takes it: inside one of its folders, or an address it parses itself. */
+interface Located {
+  path: string;
+  directory?: Directory;
+}
 
-  async temporaryFolder(): Promise<string> {
-    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: '' });
+interface Root {
+  directory: Directory;
+  uri: string;
+}
+
+/**
+ * Android: the Capacitor Filesystem plugin. The app's paths are plain texts under the folders' file:// addresses;
+ * each call names the folder and the path inside it, because a path without a folder is parsed as an address,
+ * where a "#", "?" or "%" in a picked file's name would cut or change it.
+ */
+export class NativeFileSystem implements FileSystem {
+  private roots: Promise<Root[]> | undefined;
+
+  constructor(
+    private readonly plugin: FilesystemPlugin = Filesystem,
+    private readonly fileSrc: (uri: string) => string = (uri) => Capacitor.convertFileSrc(uri),
+  ) {}
+
+  private async root(directory: Directory): Promise<string> {
+    const { uri } = await this.plugin.getUri({ directory, path: '' });
     return uri.replace(/\/+$/, '');
   }
 
+  private knownRoots(): Promise<Root[]> {
+    this.roots ??= Promise.all(
+      [Directory.External, Directory.Cache].map((directory) =>
+        this.root(directory).then(
+          (uri): Root | undefined => ({ directory, uri }),
+          () => undefined,
+        ),
+      ),
+    ).then((found) => found.filter((root) => root !== undefined));
+    return this.roots;
+  }
+
+  private async locate(path: string): Promise<Located> {
+    for (const { directory, uri } of await this.knownRoots()) {
+      if (path === uri) return { directory, path: '' };
+      if (path.startsWith(`${uri}/`)) return { directory, path: path.slice(uri.length + 1) };
+    }
+    return { path };
+  }
+
+  /** The file:// address of a path, each segment below its folder percent-encoded. */
+  async fileUri(path: string): Promise<string> {
+    for (const { uri } of await this.knownRoots()) {
+      if (path.startsWith(`${uri}/`))
+        return `${uri}/${path
+          .slice(uri.length + 1)
+          .split('/')
+          .map(encodeURIComponent)
+          .join('/')}`;
+    }
+    return path;
+  }
+
+  async storageFolder(): Promise<string | undefined> {
+    return this.root(Directory.External).catch(() => undefined);
+  }
+
+  async temporaryFolder(): Promise<string> {
+    return this.root(Directory.Cache);
+  }
+
   async readBytes(path: string): Promise<Uint8Array> {
-    const { data } = await Filesystem.readFile({ path });
+    const { data } = await this.plugin.readFile(await this.locate(path));
     if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
     return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
   }
@@ -28,34 +82,34 @@ export class NativeFileSystem implements FileSystem {
     let binary = '';
     for (let i = 0; i < data.length; i += 0x8000)
       binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
-    await Filesystem.writeFile({ path, data: btoa(binary), recursive: true });
+    await this.plugin.writeFile({ ...(await this.locate(path)), data: btoa(binary), recursive: true });
   }
 
   async exists(path: string): Promise<boolean> {
-    return Filesystem.stat({ path }).then(
+    return this.plugin.stat(await this.locate(path)).then(
       () => true,
       () => false,
     );
   }
 
   async size(path: string): Promise<number | undefined> {
-    return Filesystem.stat({ path }).then(
+    return this.plugin.stat(await this.locate(path)).then(
       (info) => (info.type === 'file' ? info.size : undefined),
       () => undefined,
     );
   }
 
   async removeFile(path: string): Promise<void> {
-    if (await this.exists(path)) await Filesystem.deleteFile({ path });
+    if (await this.exists(path)) await this.plugin.deleteFile(await this.locate(path));
   }
 
   async removeFolder(path: string): Promise<void> {
-    if (await this.exists(path)) await Filesystem.rmdir({ path, recursive: true });
+    if (await this.exists(path)) await this.plugin.rmdir({ ...(await this.locate(path)), recursive: true });
   }
 
   async list(folder: string): Promise<string[]> {
     try {
-      const { files } = await Filesystem.readdir({ path: folder });
+      const { files } = await this.plugin.readdir(await this.locate(folder));
       return files.map((f) => f.name);
     } catch {
       return [];
@@ -63,10 +117,26 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await Filesystem.rename({ from, to });
+    let source = await this.locate(from);
+    let target = await this.locate(to);
+    // A missing destination folder is made first, as the other platforms do.
+    const parent = to.slice(0, to.lastIndexOf('/'));
+    if (parent && !(await this.exists(parent)))
+      await this.plugin.mkdir({ ...(await this.locate(parent)), recursive: true });
+    // The plugin reads a destination without a folder inside the source's folder: both go as addresses then.
+    if ((source.directory === undefined) !== (target.directory === undefined)) {
+      source = { path: await this.fileUri(from) };
+      target = { path: await this.fileUri(to) };
+    }
+    await this.plugin.rename({
+      from: source.path,
+      to: target.path,
+      directory: source.directory,
+      toDirectory: target.directory,
+    });
   }
 
   async displayUrl(path: string): Promise<string> {
-    return Capacitor.convertFileSrc(path);
+    return this.fileSrc(await this.fileUri(path));
   }
 }

@@ -1,6 +1,9 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
+import { NativeFileSystem } from '../files/native.ts';
 import { copyPathFor, type PicturePicker } from './interface.ts';
+
+const files = new NativeFileSystem();
 
 /** Android's gallery through the camera plugin; each picked file is copied into the app's cache folder. */
 export class NativePicturePicker implements PicturePicker {
@@ -35,7 +38,8 @@ export class NativePicturePicker implements PicturePicker {
 async function copyIn(from: string, format: string): Promise<string> {
   const name = decodeURIComponent(from.slice(from.lastIndexOf('/') + 1)) || 'picture';
   const to = await copyPathFor(name.includes('.') ? name : `${name}.${format}`);
-  await Filesystem.copy({ from, to });
+  // The picked file's name may hold "#" or "?": the copy's address is encoded, its path stays plain.
+  await Filesystem.copy({ from, to: await files.fileUri(to) });
   return to;
 }
 
