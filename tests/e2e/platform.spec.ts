@@ -26,7 +26,9 @@ const runs: [string, ContractRequest][] = [
       facility: 'files',
       implementation: 'android',
       // That web side keeps a file as its base64 text and answers the text's length as its size.
-      skip: ['size is a file’s length in bytes, after each write, and nothing for a folder or a missing path'],
+      skip: [
+        'size is a file’s length in bytes, after each write, and nothing for a folder or a missing path',
+      ],
     },
   ],
   ['http: fetch', { facility: 'http', implementation: 'browser' }],
@@ -41,7 +43,10 @@ const runs: [string, ContractRequest][] = [
     },
   ],
   ['sqlite: sqlite-wasm in its worker', { facility: 'sqlite', implementation: 'browser' }],
-  ['sqlite: the Android one over the SQLite plugin’s web side', { facility: 'sqlite', implementation: 'android' }],
+  [
+    'sqlite: the Android one over the SQLite plugin’s web side',
+    { facility: 'sqlite', implementation: 'android' },
+  ],
 ];
 
 test.describe('platform contracts in the browser', () => {
@@ -49,10 +54,11 @@ test.describe('platform contracts in the browser', () => {
     test(title, async ({ page }) => {
       await page.goto('/contract/index.html');
       await expect(page.locator('#out')).toHaveAttribute('data-ready', 'yes');
-      const results = await page.evaluate(
-        (r) => window.runContract(r),
-        { ...request, base: peer.base, closed: peer.closed },
-      );
+      const results = await page.evaluate((r) => window.runContract(r), {
+        ...request,
+        base: peer.base,
+        closed: peer.closed,
+      });
       expect(results.length).toBeGreaterThan(3);
       expect(results.filter((r) => r.error)).toEqual([]);
     });

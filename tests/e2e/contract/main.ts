@@ -44,7 +44,8 @@ function sqlitePluginWebStore(): Promise<void> {
 }
 
 async function run(request: ContractRequest): Promise<CaseResult[]> {
-  const keep = <T extends { name: string }>(cases: T[]) => cases.filter((c) => !request.skip?.includes(c.name));
+  const keep = <T extends { name: string }>(cases: T[]) =>
+    cases.filter((c) => !request.skip?.includes(c.name));
   const android = request.implementation === 'android';
   if (request.facility === 'files') {
     const fs: FileSystem = android ? new NativeFileSystem() : new OpfsFileSystem();
@@ -70,7 +71,9 @@ async function run(request: ContractRequest): Promise<CaseResult[]> {
 }
 
 async function emptied(db: SqlConnection): Promise<void> {
-  const tables = await db.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
+  const tables = await db.all(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+  );
   for (const { name } of tables) await db.run(`DROP TABLE "${name}"`);
 }
 

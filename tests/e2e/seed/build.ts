@@ -8,14 +8,24 @@ function sleep(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
-/**
- * Builds the seed page into `<app dir>/seed` once. Workers race here: the one that makes the lock folder
- * builds, the others wait for its page.
- */
+/** Builds the seed page into `<app dir>/seed` once. */
 export function ensureSeedPage(appDir = process.env.E2E_APP_DIR ?? 'dist-e2e'): void {
-  const target = resolve(root, appDir, 'seed');
+  ensureTestPage('seed', 'vite.config.ts', appDir);
+}
+
+/** Builds the platform contract page into `<app dir>/contract` once. */
+export function ensureContractPage(appDir = process.env.E2E_APP_DIR ?? 'dist-e2e'): void {
+  ensureTestPage('contract', 'tests/e2e/contract/vite.config.ts', appDir);
+}
+
+/**
+ * Builds the test page in tests/e2e/<name> into `<app dir>/<name>` once. Workers race here: the one that makes
+ * the lock folder builds, the others wait for its page.
+ */
+function ensureTestPage(name: string, config: string, appDir: string): void {
+  const target = resolve(root, appDir, name);
   const page = join(target, 'index.html');
-  const lock = resolve(root, appDir, '.seed-lock');
+  const lock = resolve(root, appDir, `.${name}-lock`);
   for (let waited = 0; !existsSync(page); waited += 250) {
     try {
       mkdirSync(lock);
@@ -23,7 +33,7 @@ export function ensureSeedPage(appDir = process.env.E2E_APP_DIR ?? 'dist-e2e'): 
       // A run that was killed mid-build leaves its lock behind.
       if (Date.now() - (statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now()) > 300_000)
         rmSync(lock, { recursive: true, force: true });
-      if (waited > 120_000) throw new Error(`The seed page was not built in time (${lock})`);
+      if (waited > 120_000) throw new Error(`The ${name} page was not built in time (${lock})`);
       sleep(250);
       continue;
     }
@@ -36,9 +46,9 @@ export function ensureSeedPage(appDir = process.env.E2E_APP_DIR ?? 'dist-e2e'): 
           [
             'vite',
             'build',
-            'tests/e2e/seed',
+            `tests/e2e/${name}`,
             '--config',
-            'vite.config.ts',
+            config,
             '--outDir',
             scratch,
             '--emptyOutDir',
