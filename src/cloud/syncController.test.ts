@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPhone } from '../../tests/harness.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
 import * as sync from './sync.ts';
-import { forgetSyncController, syncController } from './syncController.ts';
+import { type FullSyncOutcome, forgetSyncController, syncController } from './syncController.ts';
 
 beforeEach(async () => {
   await freshPhone();
@@ -51,9 +51,9 @@ describe('SyncController', () => {
     const controller = syncController();
     await controller.startAutoSync();
     expect(controller.syncing).toBe(true);
-    const results: boolean[] = [];
-    controller.startFullSync((ok) => results.push(ok));
-    expect(results).toEqual([false]);
+    const results: FullSyncOutcome[] = [];
+    controller.startFullSync((outcome) => results.push(outcome));
+    expect(results).toEqual(['busy']);
     fail(new Error('offline'));
     await settle();
     expect(controller.syncing).toBe(false);
@@ -61,11 +61,11 @@ describe('SyncController', () => {
 
   it('without a token reports completion at once and clears syncing', async () => {
     const controller = syncController();
-    const results: boolean[] = [];
-    controller.startFullSync((ok) => results.push(ok));
+    const results: FullSyncOutcome[] = [];
+    controller.startFullSync((outcome) => results.push(outcome));
     expect(controller.syncing).toBe(true);
     await settle();
-    expect([controller.syncing, results]).toEqual([false, [true]]);
+    expect([controller.syncing, results]).toEqual([false, ['done']]);
   });
 
   it('starts no automatic synchronisation in mode 0', async () => {
@@ -76,14 +76,14 @@ describe('SyncController', () => {
     expect(pull).not.toHaveBeenCalled();
   });
 
-  it('a full synchronisation whose push fails still ends: syncing clears, the list redraws, the caller hears false', async () => {
+  it('a full synchronisation whose push fails still ends: syncing clears, the list redraws, the caller hears it failed', async () => {
     vi.spyOn(sync, 'pushUnsyncedNotebooks').mockRejectedValue(new Error('disk full'));
     const controller = syncController();
     const count = notifications();
-    const results: boolean[] = [];
-    controller.startFullSync((ok) => results.push(ok));
+    const results: FullSyncOutcome[] = [];
+    controller.startFullSync((outcome) => results.push(outcome));
     await settle();
-    expect([controller.syncing, results]).toEqual([false, [false]]);
+    expect([controller.syncing, results]).toEqual([false, ['failed']]);
     expect(count()).toBeGreaterThanOrEqual(2);
   });
 });

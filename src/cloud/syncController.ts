@@ -8,6 +8,9 @@ import { Observable } from '../model/observable.ts';
 import { deleteNotebookOnServer } from './serverDeletes.ts';
 import { pushOneNotebook, pushUnsyncedNotebooks, syncAll } from './sync.ts';
 
+/** How a full synchronisation ended: it ran through, another one was already running, or it failed. */
+export type FullSyncOutcome = 'done' | 'busy' | 'failed';
+
 /** The notebooks the grid shows and whether a synchronisation runs; every notebook save goes through it. */
 export class SyncController extends Observable {
   notebooks: Event[] = [];
@@ -28,23 +31,23 @@ export class SyncController extends Observable {
   }
 
   /** The full synchronisation asked for in the settings, whatever the sync mode. */
-  startFullSync(onResult: (ok: boolean) => void): void {
+  startFullSync(onResult: (outcome: FullSyncOutcome) => void): void {
     if (this.syncing) {
-      onResult(false);
+      onResult('busy');
       return;
     }
     let answered = false;
-    const answer = (ok: boolean) => {
+    const answer = (outcome: FullSyncOutcome) => {
       if (answered) return;
       answered = true;
-      onResult(ok);
+      onResult(outcome);
     };
     this.syncing = true;
     this.notify();
     this.runSync(
       true,
       (done) => this.onManualSyncProgress(done, answer),
-      () => answer(false),
+      () => answer('failed'),
     );
   }
 
@@ -78,7 +81,7 @@ export class SyncController extends Observable {
     await this.reloadList();
   }
 
-  async onManualSyncProgress(done: boolean, onResult: (ok: boolean) => void): Promise<void> {
+  async onManualSyncProgress(done: boolean, onResult: (outcome: FullSyncOutcome) => void): Promise<void> {
     if (!done) this.syncing = true;
     else {
       try {
@@ -86,7 +89,7 @@ export class SyncController extends Observable {
       } finally {
         this.syncing = false;
       }
-      onResult(true);
+      onResult('done');
     }
     await this.reloadList();
   }

@@ -24,13 +24,12 @@ describe('build comparison', () => {
     ['10', 10, false],
     ['11', 10, false],
     ['010', 10, false],
-    [' 7 ', 8, true],
-    ['-1', 0, true],
+    ['0', 1, true],
   ])('running %j against the feed %i: newer %s', (running, feed, newer) => {
     expect(isNewerBuild(running, feed)).toBe(newer);
   });
 
-  it.each(['', 'abc', '1.5', '0x10', '1e3', '12a', '99999999999999999999'])(
+  it.each(['', 'abc', '1.5', '0x10', '1e3', '12a', '99999999999999999999', ' 7 ', '7\n', '-1', '+5', '٣'])(
     'refuses the build number %j',
     (text) => {
       expect(() => parseBuildNumber(text)).toThrow('The build number is not an integer');

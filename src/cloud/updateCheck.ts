@@ -58,11 +58,10 @@ export async function fetchUpdateInfo(): Promise<UpdateInfo> {
   return readUpdateInfo(JSON.parse(reply.body));
 }
 
-/** The running build's number text as a decimal integer; anything else is an error. */
+/** The running build's number text, decimal digits and nothing else (no sign, no spaces); else an error. */
 export function parseBuildNumber(text: string): number {
-  const trimmed = text.trim();
-  const value = Number(trimmed);
-  if (!/^[+-]?\d+$/.test(trimmed) || !Number.isSafeInteger(value)) {
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value)) {
     throw new Error(`The build number is not an integer: ${text}`);
   }
   return value;

@@ -41,7 +41,8 @@ export function splitMoodSuffix(text: string): { text: string; mood: string } {
 export type OnContentParsed = (text: string, mood: string) => void;
 
 /**
- * Reads a Jotling's content: appends its picture paths to `images`, then calls `onParsed` once. An
+ * Reads a Jotling's content: appends its picture paths to `images`, then calls `onParsed` once; only a
+ * top-level Jotling's text ends in a mood suffix. An
  * unreadable content is logged and yields what was read before the fault; a picture name that is not
  * one safe path segment is skipped. The editors' picture lists hold paths as well, so `asFiles` gives
  * the same entries; it is kept so that each caller says which list it fills.
@@ -61,7 +62,8 @@ export function parseJotlingContent(
     }
     const { content, imgs } = decoded as { content?: unknown; imgs?: unknown };
     if (typeof content !== 'string') throw new TypeError('"content" 不是文本');
-    ({ text, mood } = splitMoodSuffix(content));
+    // A reply has no mood, so a text of its own that ends like "(ok)" is read whole.
+    ({ text, mood } = jotling.pid === 0 ? splitMoodSuffix(content) : { text: content, mood: '' });
     if (!Array.isArray(imgs)) throw new TypeError('"imgs" 不是列表');
     let folder: string | undefined;
     for (const name of imgs) {

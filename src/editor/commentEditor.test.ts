@@ -17,7 +17,7 @@ import {
   commentEditorTitle,
   commentSaveDraft,
 } from './commentEditor.ts';
-import type { EditorUi } from './jotlingEditorSession.ts';
+import { draftOf, type EditorUi } from './jotlingEditorSession.ts';
 import { forgetJotlingListState, jotlingListState } from '../timeline/jotlingListState.ts';
 import { removePicture } from '../content/pictureStore.ts';
 
@@ -98,12 +98,12 @@ describe('opening the comment editor', () => {
     expect(commentEditorTitle(first)).toBe('评论first');
   });
 
-  it('opens a reply with its badge, text without a mood suffix, date and pictures', async () => {
+  it('opens a reply with its badge, its whole text, date and pictures', async () => {
     await (await fileSystem()).writeBytes(`${phone.storage}/book/p.png`, new Uint8Array([1]));
     const { reply } = await thread(true, '2024-03-02', '{"content":"ok(🙂)","imgs":["p.png"]}');
     expect(commentDraftOf(reply)).toEqual({
       title: 'r',
-      text: 'ok',
+      text: 'ok(🙂)',
       date: new Date(2024, 2, 2, 0, 0),
       pictures: [`${phone.storage}/book/p.png`],
     });
@@ -184,6 +184,27 @@ describe('saving a new reply', () => {
 });
 
 describe('saving an edited reply', () => {
+  it.each(['fine (ok)', 'ok(🙂)', '(😀)', 'plain', '(ok) '])(
+    'a reply %j opened and saved again, twice, stores the same text',
+    async (typed) => {
+      const { first, index } = await thread(true);
+      const created = { ...commentDraftOf(first), text: typed, date: new Date(2024, 2, 1, 12, 30) };
+      await sessionFor(first, index(first.id)).save(commentSaveDraft(created));
+      for (let round = 0; round < 2; round++) {
+        const reply = jotlingListState().jotlings.find((j) => j.name === '😺')!;
+        const opened = commentDraftOf(reply);
+        expect(opened.text).toBe(typed);
+        const at = jotlingListState().jotlings.indexOf(reply);
+        expect((await sessionFor(reply, at).save(commentSaveDraft(opened))).kind).toBe('saved');
+        const row = (await jotlingService().findAllOfNotebook('book')).find((j) => j.id === reply.id)!;
+        expect(JSON.parse(row.content)).toEqual({ content: typed, imgs: [] });
+      }
+      // A top-level Jotling's suffix is still its mood.
+      const top = await insert('moody', '2024-03-06 09:00', 0, '{"content":"fine (ok)","imgs":[]}');
+      expect(draftOf(top)).toMatchObject({ text: 'fine ', mood: 'ok' });
+    },
+  );
+
   it('replaces a reply with a time in place, keeping its badge, date and the count', async () => {
     const { reply, index } = await thread(true);
     const at = index(reply.id);
@@ -228,7 +249,7 @@ describe('saving an edited reply', () => {
     expect(row.date).toBe(stored);
   });
 
-  it('drops a stored mood suffix and deletes a removed picture only once saved', async () => {
+  it('keeps a stored text whole and deletes a removed picture only once saved', async () => {
     const fs = await fileSystem();
     await fs.writeBytes(`${phone.storage}/book/a.png`, new Uint8Array([1]));
     await fs.writeBytes(`${phone.storage}/book/_a.png`, new Uint8Array());
@@ -243,7 +264,7 @@ describe('saving an edited reply', () => {
     expect(filesOfBook()).toEqual(['_a.png', 'a.png', 'b.png']);
     await sessionFor(reply, index(reply.id)).save(commentSaveDraft({ ...opened, pictures: kept }));
     const row = (await jotlingService().findAllOfNotebook('book')).find((j) => j.id === reply.id)!;
-    expect(JSON.parse(row.content)).toEqual({ content: 'hi', imgs: ['a.png'] });
+    expect(JSON.parse(row.content)).toEqual({ content: 'hi(😀)', imgs: ['a.png'] });
     expect(filesOfBook()).toEqual(['_a.png', 'a.png']);
   });
 

@@ -33,7 +33,6 @@ export function commentDraftOf(jotling: Jotling, now: Date = new Date()): Commen
   debugLog(String(jotling.pid));
   if (isReplyEdit(jotling)) {
     debugLog(`确认一下:${jotling.pid}`);
-    // A mood suffix in a stored reply text is read as a mood and dropped here.
     const { title, text, date, pictures } = draftOf(jotling);
     return { title, text, date, pictures: [...pictures] };
   }

@@ -23,7 +23,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
-import { syncController } from '../cloud/syncController.ts';
+import { type FullSyncOutcome, syncController } from '../cloud/syncController.ts';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { type AppStrings, currentStrings, type MessageKey, useStrings } from '../l10n/index.ts';
 import { boardUrl } from '../platform/build/index.ts';
@@ -217,9 +217,15 @@ function onFullSyncTap(): void {
   syncController().startFullSync(showSyncResult);
 }
 
-function showSyncResult(done: boolean): void {
+const syncResultTexts: Record<FullSyncOutcome, MessageKey> = {
+  done: 'sync_finish',
+  busy: 'syncing_try_later',
+  failed: 'error',
+};
+
+function showSyncResult(outcome: FullSyncOutcome): void {
   const strings = currentStrings();
-  void showTipDialog(strings.text('tips'), strings.text(done ? 'sync_finish' : 'syncing_try_later'));
+  void showTipDialog(strings.text('tips'), strings.text(syncResultTexts[outcome]));
 }
 
 const choiceTexts: Record<ChoiceSetting, { title: MessageKey; yes: MessageKey; no: MessageKey }> = {

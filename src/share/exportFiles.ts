@@ -29,9 +29,32 @@ export function safeFileNamePart(name: string): string {
   return name.replace(/[/\\\u0000-\u001f\u007f]/g, '_');
 }
 
-/** "<name>-<yyyy-MM-dd HH:mm:ss>.json" or ".md". */
+/** The longest file name the file systems of phones take, in UTF-8 bytes. */
+export const maxFileNameBytes = 255;
+
+const utf8 = new TextEncoder();
+const characters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The longest start of `text` within `bytes` UTF-8 bytes that ends between two characters. */
+function cutToBytes(text: string, bytes: number): string {
+  if (utf8.encode(text).length <= bytes) return text;
+  let kept = '';
+  let used = 0;
+  for (const { segment } of characters.segment(text)) {
+    used += utf8.encode(segment).length;
+    if (used > bytes) break;
+    kept += segment;
+  }
+  return kept;
+}
+
+/**
+ * "<name>-<yyyy-MM-dd HH:mm:ss>.json" or ".md", at most 255 UTF-8 bytes: a long name is cut, never
+ * inside a character, so that the time and the extension always fit.
+ */
 export function exportFileName(choice: FileExportChoice, notebookName: string, now = nowAsText()): string {
-  return `${safeFileNamePart(notebookName)}-${now}.${extensions[choice]}`;
+  const tail = `-${now}.${extensions[choice]}`;
+  return `${cutToBytes(safeFileNamePart(notebookName), maxFileNameBytes - utf8.encode(tail).length)}${tail}`;
 }
 
 /** The text that goes with the shared file. */

@@ -117,6 +117,35 @@ describe('export files', () => {
     expect([json.mimeType, md.mimeType]).toEqual(['application/json', 'text/markdown']);
   });
 
+  // With the time and the extension, 230 bytes are left for the name of a ".json" file, 232 for ".md".
+  it.each([
+    { case: '300 letters', name: 'a'.repeat(300), json: 'a'.repeat(230), md: 'a'.repeat(232) },
+    { case: '100 Chinese characters', name: '旅'.repeat(100), json: '旅'.repeat(76), md: '旅'.repeat(77) },
+    {
+      case: 'an emoji at the cut',
+      name: `${'a'.repeat(229)}😀😀`,
+      json: 'a'.repeat(229),
+      md: 'a'.repeat(229),
+    },
+    {
+      case: 'a family emoji at the cut',
+      name: `${'a'.repeat(220)}👨‍👩‍👧`,
+      json: 'a'.repeat(220),
+      md: 'a'.repeat(220),
+    },
+    { case: 'a name that fits', name: '旅'.repeat(76), json: '旅'.repeat(76), md: '旅'.repeat(76) },
+  ])('a notebook named with $case still exports, within 255 bytes', async ({ name, json, md }) => {
+    for (const [choice, kept, extension] of [
+      ['json', json, 'json'],
+      ['markdown', md, 'md'],
+    ] as const) {
+      const written = await writeNotebookExport(choice, notebook({ name }), fixture, '2024-03-01 08:09:10');
+      expect(written.name).toBe(`${kept}-2024-03-01 08:09:10.${extension}`);
+      expect(Buffer.byteLength(written.name)).toBeLessThanOrEqual(255);
+      expect(readFileSync(join(tmp(), written.name), 'utf8').length).toBeGreaterThan(0);
+    }
+  });
+
   it('replaces a file of the same name', async () => {
     await writeNotebookExport('json', notebook(), fixture, '2024-03-01 08:09:10');
     const again = await writeNotebookExport('json', notebook(), [], '2024-03-01 08:09:10');

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
+import { en } from '../../src/l10n/tables.ts';
 import { openApp, presetPrefs } from './app.ts';
 
 /** A stored preference as the app keeps it (a JSON text), decoded. */
@@ -158,6 +159,50 @@ test.describe('settings tab', () => {
     await page.getByTestId('row-full-sync').click();
     // Signed out there is nothing to pull: the end is reported above the wait tip.
     await closeTip(page, 'Sync complete.');
+    await closeTip(page, 'Full sync in progress.');
+  });
+
+  test('the full synchronisation says "try later" only while one really runs', async ({ page }) => {
+    // An account on the local cloud, signed in before the app starts; no automatic synchronisation.
+    const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+    const [username, password, email] = [`fs${stamp}`, 'pw-full-1', `fs${stamp}@example.test`];
+    const post = async (path: string, fields: Record<string, string>) =>
+      (await page.request.post(`/jotlings${path}?${new URLSearchParams(fields)}`)).json();
+    await post('/user/registerVerify', { email });
+    const box = await (await page.request.get(`/test/mailbox?email=${encodeURIComponent(email)}`)).json();
+    const code = (box as { codes: string[] }).codes.at(-1)!;
+    expect((await post('/user/register', { username, password, email, verifyCode: code })).success).toBe(
+      true,
+    );
+    const login = await post('/user/login', { username, password });
+    await presetPrefs(page, { userToken: login.data.token, username, cloudSyncMode: 0 });
+
+    // The pull waits until the test lets it go on.
+    let held: Route | undefined;
+    const arrived = new Promise<void>((resolve) => {
+      void page.route('**/jotling/query**', (route) => {
+        held = route;
+        resolve();
+      });
+    });
+    await openApp(page);
+    await page.getByTestId('nav-2').click();
+    await page.getByTestId('row-full-sync').click();
+    await closeTip(page, 'Full sync in progress.');
+    await arrived;
+    await page.getByTestId('row-full-sync').click();
+    await closeTip(page, en.syncing_try_later);
+    await closeTip(page, 'Full sync in progress.');
+
+    await held!.continue();
+    await page.unroute('**/jotling/query**');
+    const tip = page.getByTestId('alert-dialog');
+    await expect(tip).toHaveCount(1);
+    await expect(tip.locator('.MuiDialogContent-root')).toHaveText(en.sync_finish);
+    await closeTip(page, en.sync_finish);
+    // Nothing runs now: another full synchronisation runs and ends in its own tip.
+    await page.getByTestId('row-full-sync').click();
+    await closeTip(page, en.sync_finish);
     await closeTip(page, 'Full sync in progress.');
   });
 
