@@ -13,7 +13,8 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { watchKeyboardInset } from '../platform/keyboard/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { lightHaptic as platformHaptic } from '../platform/system/index.ts';
 import { navigator, useEntry } from './navigator.tsx';
@@ -245,6 +246,7 @@ export function TitledSheet(props: { title: string; testId: string; children: Re
   const entry = useEntry();
   const dark = useIsDarkMode();
   const close = () => entry && navigator.close(entry);
+  const keyboardInset = useKeyboardInset();
   return (
     <Drawer
       anchor="bottom"
@@ -257,7 +259,7 @@ export function TitledSheet(props: { title: string; testId: string; children: Re
         } as object,
       }}
     >
-      <Box sx={{ overflowY: 'auto', pb: 'env(keyboard-inset-height, 0px)' }}>
+      <Box sx={{ overflowY: 'auto', pb: `max(env(keyboard-inset-height, 0px), ${keyboardInset}px)` }}>
         <Box sx={{ height: 60, bgcolor: '#607D8B', display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
           <IconButton onClick={close} aria-label="close" sx={{ color: '#FFFFFF' }}>
             <CloseIcon sx={{ fontSize: 30 }} />
@@ -268,6 +270,13 @@ export function TitledSheet(props: { title: string; testId: string; children: Re
       </Box>
     </Drawer>
   );
+}
+
+/** The height the on-screen keyboard covers at the bottom of the page, followed while mounted. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => watchKeyboardInset(setInset), []);
+  return inset;
 }
 
 function InputSheet(props: {
