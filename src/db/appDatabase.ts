@@ -18,6 +18,7 @@ import {
   migrationsToRun,
   schemaVersion,
 } from './schema.ts';
+import { threadIndexes } from './threadPages.ts';
 
 /** The open "app_database.db": its connection, its change listener and the data-access objects. */
 export class AppDatabase {
@@ -114,7 +115,10 @@ export function databaseOpenOptions(migrations: readonly Migration[]): OpenCallb
       for (const migration of migrationsToRun(migrations, oldVersion, newVersion))
         await migration.migrate(db);
     },
-    async onOpen() {},
+    async onOpen(db) {
+      // Indexes only: files stay readable by every build that knows version 5.
+      for (const statement of threadIndexes) await db.run(statement);
+    },
   };
 }
 

@@ -50,6 +50,7 @@ export abstract class EntityDao<T extends { id: number | undefined }> {
     const sql = `INSERT OR ABORT INTO \`${this.table}\` (${columns.map((c) => `\`${c}\``).join(',')}) VALUES (${placeholders(columns.length).join(',')})`;
     const { lastInsertRowid } = await this.runner.executor.run(sql, Object.values(row));
     if (lastInsertRowid !== 0) this.runner.changeListener.post(this.table);
+    else this.runner.changeListener.touch(this.table);
     return lastInsertRowid;
   }
 

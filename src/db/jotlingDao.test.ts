@@ -7,7 +7,7 @@ import type { SqlExecutor, SqlValue } from '../platform/sqlite/index.ts';
 import { NodeSqliteDriver } from '../platform/sqlite/node.ts';
 import { type AppDatabase, DatabaseBuilder } from './appDatabase.ts';
 import { ChangeListener } from './changeListener.ts';
-import { idPlaceholders, JotlingDao } from './jotlingDao.ts';
+import { idPlaceholders, JotlingDao, multiNotebookHead } from './jotlingDao.ts';
 
 let folder: string;
 let db: AppDatabase;
@@ -190,7 +190,9 @@ describe('several notebooks', () => {
     expect(idPlaceholders(eventIds)).toBe(text);
   });
 
-  it('binds offset, count, then each eventId', async () => {
+  it('binds offset, count, then each eventId in the plain statements', async () => {
+    // A top-level row under id 0 would be every top-level row's parent: only the plain statements read that.
+    await insertAll([[0, '2024-01-01', 0, 'a']]);
     const seen: { sql: string; params: readonly SqlValue[] }[] = [];
     const recording: SqlExecutor = {
       run: (sql, params = []) => db.executor.run(sql, params),
@@ -202,12 +204,13 @@ describe('several notebooks', () => {
     const spied = new JotlingDao(recording, new ChangeListener());
     await spied.findPageOfEvents(['a', 'b'], 20, 10);
     await spied.findPageOfEventsOldestFirst(['a', 'b'], 20, 10);
-    for (const { sql, params } of seen) {
+    const plain = seen.filter(({ sql }) => sql.startsWith(multiNotebookHead));
+    for (const { sql, params } of plain) {
       expect(sql).toContain('WHERE c.eventId IN (?3,?4) ORDER BY');
       expect(sql.endsWith('limit ?1,?2')).toBe(true);
       expect(params).toEqual([20, 10, 'a', 'b']);
     }
-    expect(seen).toHaveLength(2);
+    expect(plain).toHaveLength(2);
   });
 });
 

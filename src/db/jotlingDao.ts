@@ -2,8 +2,11 @@ import { type Jotling, jotlingFromRow, jotlingToRow } from '../model/jotling.ts'
 import type { SqlExecutor } from '../platform/sqlite/index.ts';
 import type { ChangeListener } from './changeListener.ts';
 import { EntityDao } from './entityDao.ts';
+import { ThreadPages } from './threadPages.ts';
 
-// Each row sorts with its parent when it replies to a top-level Jotling, so threads stay together.
+// Each row sorts with its parent when it replies to a top-level Jotling, so threads stay together. These
+// plain statements sort whole notebooks; pages go through ThreadPages, which answers the same rows from the
+// indexes and falls back on these for what it does not model.
 const head =
   'SELECT c.id as id, c.eventId as eventId, c.name as name, c.content as content, c.date as date, c.pid as pid, c.rid as rid FROM Jotling AS c LEFT JOIN Jotling AS p ON c.pid = p.id AND p.pid = 0 WHERE c.eventId';
 const newestFirst =
@@ -32,17 +35,24 @@ export function findPageOfEventsOldestFirstSql(eventIds: readonly string[]): str
 
 /** Table `Jotling`: records and their replies. */
 export class JotlingDao extends EntityDao<Jotling> {
+  private readonly pages: ThreadPages;
+
   constructor(executor: SqlExecutor, changeListener: ChangeListener) {
     super(executor, changeListener, 'Jotling', jotlingToRow);
+    this.pages = new ThreadPages(executor, changeListener);
   }
 
   /** Skips `offset` rows and answers at most `count`, replies included, newest thread first. */
   findPageNewestFirst(eventId: string, offset: number, count: number): Promise<Jotling[]> {
-    return this.runner.list(findPageNewestFirstSql, [eventId, offset, count], jotlingFromRow);
+    return this.pages.read([eventId], true, offset, count, () =>
+      this.runner.list(findPageNewestFirstSql, [eventId, offset, count], jotlingFromRow),
+    );
   }
 
   findPageOldestFirst(eventId: string, offset: number, count: number): Promise<Jotling[]> {
-    return this.runner.list(findPageOldestFirstSql, [eventId, offset, count], jotlingFromRow);
+    return this.pages.read([eventId], false, offset, count, () =>
+      this.runner.list(findPageOldestFirstSql, [eventId, offset, count], jotlingFromRow),
+    );
   }
 
   /** The whole notebook, oldest thread first. */
@@ -56,7 +66,9 @@ export class JotlingDao extends EntityDao<Jotling> {
 
   /** One page over several notebooks, newest thread first; no eventIds, no rows. */
   findPageOfEvents(eventIds: readonly string[], offset: number, count: number): Promise<Jotling[]> {
-    return this.runner.list(findPageOfEventsSql(eventIds), [offset, count, ...eventIds], jotlingFromRow);
+    return this.pages.read(eventIds, true, offset, count, () =>
+      this.runner.list(findPageOfEventsSql(eventIds), [offset, count, ...eventIds], jotlingFromRow),
+    );
   }
 
   findPageOfEventsOldestFirst(
@@ -64,10 +76,12 @@ export class JotlingDao extends EntityDao<Jotling> {
     offset: number,
     count: number,
   ): Promise<Jotling[]> {
-    return this.runner.list(
-      findPageOfEventsOldestFirstSql(eventIds),
-      [offset, count, ...eventIds],
-      jotlingFromRow,
+    return this.pages.read(eventIds, false, offset, count, () =>
+      this.runner.list(
+        findPageOfEventsOldestFirstSql(eventIds),
+        [offset, count, ...eventIds],
+        jotlingFromRow,
+      ),
     );
   }
 }

@@ -1,0 +1,241 @@
+import { type Jotling, jotlingFromRow } from '../model/jotling.ts';
+import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite/index.ts';
+import type { ChangeListener } from './changeListener.ts';
+
+/**
+ * Timeline pages read through indexes instead of sorting whole notebooks.
+ *
+ * Every row belongs to one thread, keyed by the (date, id) of the thread's head: a reply whose parent is a
+ * top-level row belongs to that parent's thread, even when the parent lies in another notebook; any other
+ * row heads its own thread (top-level rows, replies to replies, replies whose parent is gone). Rows follow
+ * (thread date, thread id, pid ascending, date, id ascending), where date and id run the page's direction
+ * and the final id breaks ties as a scan in row order does.
+ *
+ * A page takes two statements. The first walks the notebook's heads from the cursor and answers where the
+ * page's threads must end. The second gathers the threads inside that window, the notebook's heads and the
+ * parents outside the notebooks that have replies in them, and their rows. Both walk only the window, so a
+ * page costs the same at any depth and in a notebook of any size.
+ */
+
+/** The sort position of one row; a page continues after the row it names. */
+export interface ThreadCursor {
+  readonly threadDate: SqlValue;
+  readonly threadId: SqlValue;
+  readonly pid: SqlValue;
+  readonly date: SqlValue;
+  readonly id: SqlValue;
+}
+
+/** A thread key: the (date, id) of its head. */
+export interface ThreadKey {
+  readonly date: SqlValue;
+  readonly id: SqlValue;
+}
+
+export interface Statement {
+  readonly sql: string;
+  readonly params: SqlValue[];
+}
+
+/** Created at every open; they change no table, so the schema version stays. */
+export const threadIndexes = [
+  'CREATE INDEX IF NOT EXISTS `index_Jotling_eventId_date` ON `Jotling` (`eventId`, `date`)',
+  'CREATE INDEX IF NOT EXISTS `index_Jotling_pid_date` ON `Jotling` (`pid`, `date`)',
+] as const;
+
+const columns =
+  'c.id AS id, c.eventId AS eventId, c.name AS name, c.content AS content, c.date AS date, c.pid AS pid, c.rid AS rid';
+
+/** A row of the notebook that heads its own thread: its parent, if any, is not a top-level row. */
+const isHead = '(c.pid = 0 OR NOT EXISTS (SELECT 1 FROM Jotling AS p WHERE p.id = c.pid AND p.pid = 0))';
+
+class Binder {
+  readonly params: SqlValue[] = [];
+
+  bind(value: SqlValue): string {
+    this.params.push(value);
+    return `?${this.params.length}`;
+  }
+}
+
+/**
+ * `date`/`id` at or after `from` and at or before `to` in page order; either bound may be absent. The date
+ * part alone is a range the index can seek on.
+ */
+function within(
+  b: Binder,
+  date: string,
+  id: string,
+  newestFirst: boolean,
+  from: ThreadKey | undefined,
+  to: ThreadKey | undefined,
+): string {
+  const later = newestFirst ? '<' : '>';
+  const earlier = newestFirst ? '>' : '<';
+  let text = '';
+  if (from) {
+    const d = b.bind(from.date);
+    const i = b.bind(from.id);
+    text += ` AND ${date} ${later}= ${d} AND (${date} ${later} ${d} OR ${id} ${later}= ${i})`;
+  }
+  if (to) {
+    const d = b.bind(to.date);
+    const i = b.bind(to.id);
+    text += ` AND ${date} ${earlier}= ${d} AND (${date} ${earlier} ${d} OR ${id} ${earlier}= ${i})`;
+  }
+  return text;
+}
+
+/**
+ * Answers one row: `zero` is 1 when a top-level row with id 0 exists (every top-level row would then be its
+ * reply, which these statements do not model); `date` and `id` name the `threads`-th head of the notebooks
+ * from the cursor's thread on, or are null when fewer heads follow.
+ */
+export function windowEndStatement(
+  eventIds: readonly string[],
+  newestFirst: boolean,
+  from: ThreadKey | undefined,
+  threads: number,
+): Statement {
+  const b = new Binder();
+  const dir = newestFirst ? 'DESC' : 'ASC';
+  const n = b.bind(threads);
+  const arms = eventIds.map(
+    (eventId) =>
+      `SELECT * FROM (SELECT c.date AS gd, c.id AS gi FROM Jotling AS c WHERE c.eventId = ${b.bind(eventId)}${within(b, 'c.date', 'c.id', newestFirst, from, undefined)} AND ${isHead} ORDER BY c.date ${dir}, c.id ${dir} LIMIT ${n})`,
+  );
+  const sql =
+    `SELECT EXISTS (SELECT 1 FROM Jotling WHERE id = 0 AND pid = 0) AS zero, e.gd AS date, e.gi AS id FROM (SELECT 1) LEFT JOIN` +
+    ` (SELECT gd, gi FROM (${arms.join(' UNION ALL ')}) ORDER BY gd ${dir}, gi ${dir} LIMIT 1 OFFSET ${n} - 1) AS e`;
+  return { sql, params: b.params };
+}
+
+/**
+ * The rows of the threads between `from` and `to` (both kept, either open), after `cursor`: `skip` rows
+ * skipped, then at most `count`. Each row carries its thread key as `threadDate` and `threadId`.
+ */
+export function threadPageStatement(
+  eventIds: readonly string[],
+  newestFirst: boolean,
+  cursor: ThreadCursor | undefined,
+  to: ThreadKey | undefined,
+  skip: number,
+  count: number,
+): Statement {
+  const b = new Binder();
+  const dir = newestFirst ? 'DESC' : 'ASC';
+  const from = cursor && { date: cursor.threadDate, id: cursor.threadId };
+  const ids = eventIds.map((eventId) => b.bind(eventId)).join(',');
+  const heads = eventIds.map(
+    (_, k) =>
+      `SELECT c.date AS gd, c.id AS gi FROM Jotling AS c WHERE c.eventId = ?${k + 1}${within(b, 'c.date', 'c.id', newestFirst, from, to)} AND ${isHead}`,
+  );
+  // Parents in other notebooks are walked by date among all top-level rows of the window.
+  const parents =
+    `SELECT p.date AS gd, p.id AS gi FROM Jotling AS p WHERE p.pid = 0${within(b, 'p.date', 'p.id', newestFirst, from, to)}` +
+    ` AND p.eventId NOT IN (${ids}) AND EXISTS (SELECT 1 FROM Jotling AS r WHERE r.pid = p.id AND r.eventId IN (${ids}))`;
+  // The limit also keeps the planner from folding the threads into both halves of the rows below.
+  const threads = `SELECT gd, gi FROM (${[...heads, parents].join(' UNION ALL ')}) ORDER BY gd ${dir}, gi ${dir} LIMIT ${b.bind(skip + count + (cursor ? 1 : 0))}`;
+
+  const rows =
+    `SELECT ${columns}, g.gd AS threadDate, g.gi AS threadId FROM g CROSS JOIN Jotling AS c ON c.id = g.gi WHERE c.eventId IN (${ids})` +
+    ` UNION ALL SELECT ${columns}, g.gd AS threadDate, g.gi AS threadId FROM g CROSS JOIN Jotling AS h ON h.id = g.gi AND h.pid = 0` +
+    ` CROSS JOIN Jotling AS c ON c.pid = g.gi WHERE c.eventId IN (${ids})`;
+
+  let after = '';
+  if (cursor) {
+    const d = b.bind(cursor.threadDate);
+    const i = b.bind(cursor.threadId);
+    const pid = b.bind(cursor.pid);
+    const date = b.bind(cursor.date);
+    const id = b.bind(cursor.id);
+    const later = newestFirst ? '<' : '>';
+    after = ` WHERE NOT (threadDate = ${d} AND threadId = ${i}) OR pid > ${pid} OR (pid = ${pid} AND (date ${later} ${date} OR (date = ${date} AND id > ${id})))`;
+  }
+  const sql =
+    `WITH g(gd, gi) AS (${threads}) SELECT * FROM (${rows})${after}` +
+    ` ORDER BY threadDate ${dir}, threadId ${dir}, pid ASC, date ${dir}, id ASC LIMIT ${b.bind(skip)},${b.bind(count)}`;
+  return { sql, params: b.params };
+}
+
+function cursorOf(row: SqlRow): ThreadCursor {
+  return { threadDate: row.threadDate, threadId: row.threadId, pid: row.pid, date: row.date, id: row.id };
+}
+
+const isCount = (n: number) => Number.isSafeInteger(n) && n >= 0;
+
+const keptNotebookSets = 8;
+const keptCursors = 32;
+
+/**
+ * Reads timeline pages by offset as the plain statements do, and remembers where each page ended, so the
+ * page after it starts from there instead of walking past the rows before it. What it remembers holds
+ * only while table `Jotling` is unchanged.
+ */
+export class ThreadPages {
+  private readonly cursors = new Map<string, { revision: number; at: Map<number, ThreadCursor> }>();
+
+  constructor(
+    private readonly executor: SqlExecutor,
+    private readonly changeListener: ChangeListener,
+  ) {}
+
+  /**
+   * The rows `offset` to `offset + count` of the notebooks `eventIds` in thread order. `plain` answers the
+   * same page from the plain statement, for the cases these statements leave to it.
+   */
+  async read(
+    eventIds: readonly string[],
+    newestFirst: boolean,
+    offset: number,
+    count: number,
+    plain: () => Promise<Jotling[]>,
+  ): Promise<Jotling[]> {
+    if (!isCount(offset) || !isCount(count)) return plain();
+    const notebooks = [...new Set(eventIds)];
+    if (notebooks.length === 0 || count === 0) return [];
+    const key = JSON.stringify([newestFirst, ...[...notebooks].sort()]);
+    const revision = this.changeListener.revision('Jotling');
+    let kept = this.cursors.get(key);
+    if (kept?.revision !== revision) kept = undefined;
+
+    let start = 0;
+    for (const at of kept?.at.keys() ?? []) if (at <= offset && at > start) start = at;
+    const cursor = start > 0 ? kept?.at.get(start) : undefined;
+    const skip = offset - start;
+
+    const from = cursor && { date: cursor.threadDate, id: cursor.threadId };
+    const end = windowEndStatement(notebooks, newestFirst, from, skip + count + (cursor ? 1 : 0));
+    const [window] = await this.executor.all(end.sql, end.params);
+    if (!window || Number(window.zero) !== 0) return plain();
+    const to = window.date === null ? undefined : { date: window.date, id: window.id };
+    const page = threadPageStatement(notebooks, newestFirst, cursor, to, skip, count);
+    const rows = await this.executor.all(page.sql, page.params);
+    // A write between the two statements could leave the window short: read the page plainly then.
+    if (this.changeListener.revision('Jotling') !== revision) return plain();
+
+    const last = rows[rows.length - 1];
+    if (last) this.remember(key, revision, offset + rows.length, cursorOf(last));
+    return rows.map(jotlingFromRow);
+  }
+
+  private remember(key: string, revision: number, offset: number, cursor: ThreadCursor): void {
+    let kept = this.cursors.get(key);
+    if (kept?.revision !== revision) {
+      this.cursors.delete(key);
+      kept = { revision, at: new Map() };
+    }
+    this.cursors.delete(key);
+    this.cursors.set(key, kept);
+    kept.at.delete(offset);
+    kept.at.set(offset, cursor);
+    for (const old of kept.at.keys()) {
+      if (kept.at.size <= keptCursors) break;
+      kept.at.delete(old);
+    }
+    for (const old of this.cursors.keys()) {
+      if (this.cursors.size <= keptNotebookSets) break;
+      this.cursors.delete(old);
+    }
+  }
+}
