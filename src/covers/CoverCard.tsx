@@ -12,29 +12,45 @@ export const coverCardHeight = 180;
 export const emojiFontFamily =
   '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", system-ui, sans-serif';
 
-/** The address of a custom cover picture, or undefined while it loads or when it is missing. */
-function useCoverPicture(coverUrl: string): string | undefined {
+/** What a card shows: its emoji, a custom picture (while it loads, once shown), or nothing but its colour. */
+type CoverState = 'emoji' | 'loading' | 'picture' | 'empty';
+
+/**
+ * The address of a custom cover picture and how far it got. A file that is missing or that no decoder
+ * reads leaves the empty card: its colour and strip, no broken picture.
+ */
+function useCoverPicture(coverUrl: string) {
   const [url, setUrl] = useState<string | undefined>(undefined);
+  const [state, setState] = useState<CoverState>(isCustomCover(coverUrl) ? 'loading' : 'emoji');
   useEffect(() => {
     setUrl(undefined);
-    if (!isCustomCover(coverUrl)) return;
+    if (!isCustomCover(coverUrl)) {
+      setState('emoji');
+      return;
+    }
+    setState('loading');
     let live = true;
     void (async () => {
       try {
         const path = customCoverPath(coverUrl);
-        if (!path) return;
+        if (!path) throw new Error('no cover path');
         const fs = await fileSystem();
         const shown = await fs.displayUrl(path);
         if (live) setUrl(shown);
       } catch {
-        // A missing or unreadable cover leaves the card in its colour.
+        if (live) setState('empty');
       }
     })();
     return () => {
       live = false;
     };
   }, [coverUrl]);
-  return url;
+  return {
+    url: state === 'empty' ? undefined : url,
+    state,
+    onLoad: () => setState('picture'),
+    onError: () => setState('empty'),
+  };
 }
 
 /**
@@ -47,21 +63,35 @@ export function CoverCard(props: {
   onTap?: () => void;
   onLongPress?: (target: HTMLElement) => void;
   testId?: string;
+  /** Narrower than 120 where a column has less room; the card keeps its shape. */
+  width?: number;
 }) {
   const picture = useCoverPicture(props.coverUrl);
   const custom = isCustomCover(props.coverUrl);
+  const width = props.width ?? coverCardWidth;
+  const scale = width / coverCardWidth;
   const press = usePress(props.onTap, props.onLongPress);
   const touchable = props.onTap !== undefined || props.onLongPress !== undefined;
   const content = (
     <>
-      {custom && picture && (
+      {custom && picture.url && (
         <Box
           component="img"
-          src={picture}
+          src={picture.url}
           alt=""
           draggable={false}
           data-testid="cover-picture"
-          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          onLoad={picture.onLoad}
+          onError={picture.onError}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            // Until it has decoded, a picture that turns out broken must not show its placeholder.
+            visibility: picture.state === 'picture' ? 'visible' : 'hidden',
+          }}
         />
       )}
       <Box
@@ -70,7 +100,7 @@ export function CoverCard(props: {
           left: 0,
           top: 0,
           bottom: 0,
-          width: 20,
+          width: 20 * scale,
           bgcolor: cssColor(0x1f000000),
           borderRadius: '12px 0 0 12px',
         }}
@@ -80,14 +110,14 @@ export function CoverCard(props: {
           data-testid="cover-emoji"
           sx={{
             position: 'absolute',
-            left: 20,
+            left: 20 * scale,
             right: 0,
             top: 0,
             bottom: 0,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: 56,
+            fontSize: 56 * scale,
             lineHeight: 1,
             fontFamily: emojiFontFamily,
           }}
@@ -100,8 +130,8 @@ export function CoverCard(props: {
   const face = {
     position: 'relative',
     display: 'block',
-    width: coverCardWidth,
-    height: coverCardHeight,
+    width,
+    height: width * (coverCardHeight / coverCardWidth),
     borderRadius: '12px',
     overflow: 'hidden',
     bgcolor: cssColor(props.color),
@@ -111,11 +141,11 @@ export function CoverCard(props: {
     WebkitTouchCallout: 'none',
   } as const;
   return touchable ? (
-    <ButtonBase component="div" {...press} data-testid={props.testId} sx={face}>
+    <ButtonBase component="div" {...press} data-testid={props.testId} data-cover={picture.state} sx={face}>
       {content}
     </ButtonBase>
   ) : (
-    <Box data-testid={props.testId} sx={face}>
+    <Box data-testid={props.testId} data-cover={picture.state} sx={face}>
       {content}
     </Box>
   );

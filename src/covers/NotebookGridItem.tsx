@@ -3,7 +3,8 @@ import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import { Box, Typography } from '@mui/material';
 import { useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
-import { cssColor } from '../ui/gradients.ts';
+import { inkOnPage, pageBackdrops } from '../ui/contrast.ts';
+import { useIsDarkMode } from '../ui/dialogs.tsx';
 import { CoverCard, coverCardWidth } from './CoverCard.tsx';
 import { shortNotebookName } from './notebookCover.ts';
 
@@ -18,10 +19,13 @@ export function NotebookGridItem(props: {
   showName: boolean;
   /** The card keeps the notebook's key as its shared-element name, for pages that show the same card. */
   useHero: boolean;
+  /** The card's width where a grid column is narrower than the full 120. */
+  cardWidth?: number;
 }) {
   const strings = useStrings();
   const { notebook } = props;
-  const color = cssColor(notebook.color);
+  const dark = useIsDarkMode();
+  const color = inkOnPage(notebook.color, pageBackdrops(dark), dark);
   return (
     <Box
       data-testid="notebook-item"
@@ -38,11 +42,12 @@ export function NotebookGridItem(props: {
           onTap={props.onTap}
           onLongPress={props.onLongPress}
           testId="notebook-cover"
+          width={props.cardWidth}
         />
       </Box>
       <Box
         sx={{
-          width: coverCardWidth,
+          width: props.cardWidth ?? coverCardWidth,
           px: 0.5,
           display: 'flex',
           flexDirection: 'column',

@@ -35,6 +35,17 @@ export function notebookGridColumns(screenWidth: number): number {
   return Math.max(1, Math.floor(screenWidth / 108));
 }
 
+/**
+ * The cover card's width in a grid of `notebookGridColumns` columns with 8 points at each side and
+ * between columns: the full 120 where a column has room for it, else the column's width, so that
+ * neighbouring cards never touch.
+ */
+export function gridCoverWidth(screenWidth: number, fullWidth = 120): number {
+  const columns = notebookGridColumns(screenWidth);
+  const column = (screenWidth - 2 * 8 - (columns - 1) * 8) / columns;
+  return Math.min(fullWidth, Math.floor(column));
+}
+
 export interface Box {
   x: number;
   y: number;

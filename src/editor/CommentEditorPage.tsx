@@ -5,6 +5,7 @@ import type { Event } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { storageDirectory } from '../prefs/storage.ts';
+import { labelOn } from '../ui/contrast.ts';
 import { cssColor, diagonalGradient } from '../ui/gradients.ts';
 import { navigator } from '../ui/navigator.tsx';
 import {
@@ -67,7 +68,7 @@ export function CommentEditorPage(props: CommentEditorTarget) {
       sx={{
         flexShrink: 0,
         bgcolor: cssColor(notebook.color),
-        color: '#FFFFFF',
+        color: labelOn(notebook.color),
         '&:hover': { bgcolor: cssColor(notebook.color) },
         '&.Mui-disabled': { bgcolor: cssColor(disabledFill), color: '#FFFFFF' },
       }}

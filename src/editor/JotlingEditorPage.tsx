@@ -11,6 +11,7 @@ import type { Event } from '../model/event.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { storageDirectory } from '../prefs/storage.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
+import { labelOn } from '../ui/contrast.ts';
 import { showSnack, useIsDarkMode } from '../ui/dialogs.tsx';
 import { cssColor, diagonalGradient } from '../ui/gradients.ts';
 import { navigator } from '../ui/navigator.tsx';
@@ -230,7 +231,7 @@ export function JotlingEditorPage(props: JotlingEditorTarget) {
             }
             sx={{
               bgcolor: cssColor(notebook.color),
-              color: '#FFFFFF',
+              color: labelOn(notebook.color),
               '&:hover': { bgcolor: cssColor(notebook.color) },
             }}
           >

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { useStrings } from '../l10n/index.ts';
 import type { Line } from '../model/line.ts';
 import { debugLog } from '../platform/log/index.ts';
+import { labelOn } from '../ui/contrast.ts';
 import { cssColor } from '../ui/gradients.ts';
 import { navigator, useEntry } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/observable.ts';
@@ -132,7 +133,7 @@ function NotebookChips({ line }: { line: Line }) {
           sx={{
             borderRadius: '8px',
             bgcolor: cssColor(notebook.color),
-            color: '#FFFFFF',
+            color: labelOn(notebook.color),
             px: '4px',
             py: '1px',
             mx: '2px',

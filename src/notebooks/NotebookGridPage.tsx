@@ -10,7 +10,7 @@ import { loadNotebookGrid } from './loadNotebookGrid.ts';
 import { openNotebookEditor } from './NotebookEditorPage.tsx';
 import { NotebookGridItem } from '../covers/NotebookGridItem.tsx';
 import { showNotebookMenuAt } from './NotebookMenu.tsx';
-import { notebookGridColumns } from '../covers/notebookCover.ts';
+import { gridCoverWidth, notebookGridColumns } from '../covers/notebookCover.ts';
 import { openTimeline } from './openTimeline.ts';
 import { TabPage } from '../ui/TabPage.tsx';
 import { SyncRing } from './syncRing.tsx';
@@ -60,6 +60,7 @@ function NotebookGridBody() {
           notebook={notebook}
           showName
           useHero
+          cardWidth={gridCoverWidth(width)}
           onTap={() => openTimeline(notebook)}
           onLongPress={(target) => void showNotebookMenu(target, notebook)}
         />

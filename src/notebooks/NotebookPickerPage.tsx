@@ -15,7 +15,7 @@ import { type Entry, navigator, useEntry } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/observable.ts';
 import { AddButton } from '../ui/tiles.tsx';
 import { NotebookGridItem } from '../covers/NotebookGridItem.tsx';
-import { notebookGridColumns } from '../covers/notebookCover.ts';
+import { gridCoverWidth, notebookGridColumns } from '../covers/notebookCover.ts';
 import { PullToRefresh } from '../ui/PullToRefresh.tsx';
 import { SyncRing } from './syncRing.tsx';
 import { useScreenWidth } from '../ui/useScreenWidth.ts';
@@ -158,6 +158,7 @@ function PickerGrid(props: { selection: NotebookSelection; onToggle: (notebook: 
               notebook={notebook}
               showName
               useHero={false}
+              cardWidth={gridCoverWidth(width)}
               onTap={() => props.onToggle(notebook)}
               onLongPress={() => void lightHaptic()}
             />

@@ -2,6 +2,7 @@ import { debugLog } from '../platform/log/index.ts';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactNode, RefObject } from 'react';
+import { labelOn, pageBackdrops } from '../ui/contrast.ts';
 import { useIsDarkMode } from '../ui/dialogs.tsx';
 import { cssColor, diagonalGradient, pageGradientDark, pageGradientLight } from '../ui/gradients.ts';
 import { useCloseEntry } from '../ui/navigator.tsx';
@@ -142,6 +143,7 @@ export function GapChip(props: {
   px: number;
   py: number | string;
 }) {
+  const dark = useIsDarkMode();
   return (
     <Box sx={{ pl: 2 }}>
       <Box
@@ -150,7 +152,7 @@ export function GapChip(props: {
           display: 'inline-block',
           borderRadius: '16px',
           bgcolor: cssColor(props.color, 0.6),
-          color: '#FFFFFF',
+          color: labelOn(props.color, 0.6, pageBackdrops(dark)),
           px: props.px,
           py: props.py,
           fontSize: 14,

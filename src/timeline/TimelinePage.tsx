@@ -12,6 +12,7 @@ import type { Event } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
+import { labelOn, pageBackdrops } from '../ui/contrast.ts';
 import { useIsDarkMode } from '../ui/dialogs.tsx';
 import { cssColor } from '../ui/gradients.ts';
 import { navigator, useEntry } from '../ui/navigator.tsx';
@@ -74,7 +75,7 @@ export function TimelinePage({ notebook }: { notebook: Event }) {
         >
           <AddButton
             color={notebook.color}
-            icon={<AddIcon sx={{ color: '#FFFFFF' }} />}
+            icon={<AddIcon sx={{ color: labelOn(notebook.color) }} />}
             onPressed={() =>
               pageOpeners().openJotlingEditor({ notebook, date: defaultDate.current, fromAddButton: false })
             }
@@ -204,6 +205,7 @@ function TimelineGap({ color, label }: { color: number; label: string }) {
 
 function TimelineEmptyState({ notebook }: { notebook: Event }) {
   const strings = useStrings();
+  const dark = useIsDarkMode();
   const width = useScreenWidth();
   const side = Math.min(0.7 * width, 200);
   return (
@@ -221,7 +223,9 @@ function TimelineEmptyState({ notebook }: { notebook: Event }) {
     >
       <Box component="img" src="images/nothing.svg" alt="" sx={{ width: side, height: side }} />
       <Box sx={{ borderRadius: '999px', bgcolor: cssColor(notebook.color, 0.6), px: 2, py: 1 }}>
-        <Typography sx={{ color: '#FFFFFF', fontSize: 14 }}>{strings.text('create_jotlings')}</Typography>
+        <Typography sx={{ color: labelOn(notebook.color, 0.6, pageBackdrops(dark)), fontSize: 14 }}>
+          {strings.text('create_jotlings')}
+        </Typography>
       </Box>
     </Box>
   );

@@ -246,7 +246,8 @@ export function ColorWheelThumb(props: { x: number; y: number; size: number; col
         width: props.size,
         height: props.size,
         borderRadius: '300px',
-        boxShadow: '0 0 0.1px 0.001px #FFFFFF',
+        // The marker is drawn in the colour it stands on: a white ring inside a dark one shows on any colour.
+        boxShadow: 'inset 0 0 0 2px #FFFFFF, 0 0 0 1.5px rgba(0, 0, 0, 0.75)',
         pointerEvents: 'none',
         display: 'flex',
       }}

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { SeedNotebook } from './seed/plan.ts';
+import type { SeedPlan } from './seed/plan.ts';
 
 /** Sets preferences before the app starts: the store keeps JSON texts under "CapacitorStorage.<key>". */
 export async function presetPrefs(
@@ -18,7 +18,7 @@ export async function presetPrefs(
 let seeds = 0;
 
 /** Writes a notebook into the context's storage through the seed page, before the app opens. */
-export async function seed(page: Page, notebook: SeedNotebook): Promise<void> {
+export async function seed(page: Page, notebook: SeedPlan): Promise<void> {
   // A new query each time: a change of the hash alone would not load the page again.
   seeds++;
   await page.goto(`/seed/index.html?n=${seeds}#${encodeURIComponent(JSON.stringify(notebook))}`);

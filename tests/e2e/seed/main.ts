@@ -8,7 +8,7 @@ import { JotlingContent } from '../../../src/content/jotlingContent.ts';
 import { Event } from '../../../src/model/event.ts';
 import { Jotling } from '../../../src/model/jotling.ts';
 import { fileSystem } from '../../../src/platform/files/index.ts';
-import { storageDirectory } from '../../../src/prefs/storage.ts';
+import { coverFolderName, storageDirectory } from '../../../src/prefs/storage.ts';
 import type { SeedNotebook, SeedPlan } from './plan.ts';
 
 /** A picture of a given colour with its number on it, as PNG bytes. */
@@ -80,6 +80,13 @@ async function seedNotebook(plan: SeedNotebook): Promise<void> {
     onCloud: false,
   });
   await notebookService().insertNotebook(notebook);
+  if (plan.coverFile) {
+    const bytes =
+      plan.coverFile === 'picture'
+        ? await picture(90, 160, '#00897B', 'C')
+        : new TextEncoder().encode('these bytes are no picture');
+    await fs.writeBytes(`${storage}/${coverFolderName}/${plan.cover}`, bytes);
+  }
   const ids: number[] = [];
   let pictureNumber = 0;
   for (const entry of plan.jotlings) {

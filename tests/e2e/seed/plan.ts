@@ -5,6 +5,8 @@ export interface SeedNotebook {
   cover: string;
   color: number;
   jotlings: SeedJotling[];
+  /** A file for a custom cover (a `cover` of more than 10 units): a picture, or bytes no decoder reads. */
+  coverFile?: 'picture' | 'broken';
   /** Its place in the grid; default 1. */
   position?: number;
   /**
