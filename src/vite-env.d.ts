@@ -4,6 +4,4 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_WEB_BASE_URL?: string;
   readonly VITE_BOARD_URL?: string;
-  readonly VITE_APP_VERSION?: string;
-  readonly VITE_APP_BUILD?: string;
 }

@@ -1,3 +1,5 @@
+import { app, version } from '../../../package.json';
+
 // Settings of the build: a release takes them from the environment at build time, `npm start` points
 // them at the local cloud.
 // Outside a Vite build (Node tools, benchmarks) there is no import.meta.env: the defaults hold.
@@ -9,7 +11,7 @@ export const apiBaseUrl: string = env.VITE_API_BASE_URL ?? 'http://127.0.0.1:878
 export const webBaseUrl: string = env.VITE_WEB_BASE_URL ?? 'http://127.0.0.1:8787/site';
 /** The public board page. */
 export const boardUrl: string = env.VITE_BOARD_URL ?? 'http://127.0.0.1:8787/xr';
-/** The version text shown and written into exports. */
-export const appVersionText: string = env.VITE_APP_VERSION ?? '1.0.0';
-/** The build number text. */
-export const appBuildNumber: string = env.VITE_APP_BUILD ?? '1';
+/** The version text shown and written into exports; package.json holds it, for the Android package too. */
+export const appVersionText: string = version;
+/** The build number text, from the same place. */
+export const appBuildNumber: string = String(app.buildNumber);
