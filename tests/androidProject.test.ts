@@ -119,6 +119,8 @@ const needs: Record<string, { permissions?: string[]; entries?: [string, () => b
   // The app's own external files and cache folders need no permission on any version.
   '@capacitor/filesystem': {},
   '@capacitor/haptics': { permissions: ['android.permission.VIBRATE'] },
+  // The keyboard and text zoom plugins work on the web view as the template sets it up.
+  '@capacitor/keyboard': {},
   '@capacitor/preferences': {},
   // Shared files are handed over from the cache folder through the file provider.
   '@capacitor/share': {
@@ -139,6 +141,7 @@ const needs: Record<string, { permissions?: string[]; entries?: [string, () => b
     ],
   },
   '@capacitor/status-bar': {},
+  '@capacitor/text-zoom': {},
 };
 /** Asked for by nothing the app does: no photo is ever taken, files stay in the app's own folders. */
 const unwanted = [
