@@ -43,3 +43,8 @@ export async function fillNotebook(connection: SqlConnection, eventId: string, c
     }
   });
 }
+
+/** A figure beside its floor measured in the same run, and how many times the floor it takes. */
+export function ratioFigure(name: string, ms: number, floorMs: number): string {
+  return `${figure(name, ms)}   floor ${floorMs.toFixed(2).padStart(9)} ms   ratio ${(ms / floorMs).toFixed(2)}×`;
+}

@@ -1,36 +1,78 @@
-// The picture worker on 12-megapixel photos: the real codec, its worker, and the shrinking loop.
+// The picture worker on 12-megapixel pictures: the real codec, its worker and the shrinking loop, beside a
+// floor of one decode and one encoding in a bare worker, with the interface thread's long tasks meanwhile.
 import { compressImageInWorker } from '../../src/content/pictureStore.ts';
 import { type CodecImage, type ImageCodec, imageCodec } from '../../src/platform/image/index.ts';
-import { figure, median } from '../common.ts';
+import { median, ratioFigure } from '../common.ts';
 import { showFigures } from '../page.ts';
 
 const width = 4000;
 const height = 3000;
 const runs = 5;
 
+/** xorshift, so that every run draws the same pictures. */
+function noise(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return s >>> 0;
+  };
+}
+
 /**
- * A photo-sized picture: soft colour gradients with strong grain on top, so that it stays several MiB as
- * JPEG or PNG the way a camera's photo does, instead of shrinking to nothing like a flat fill.
+ * Two kinds of picture: "noisy", soft gradients under strong grain, the worst case for JPEG; and
+ * "photo-like", smooth areas, hard edges and a little sensor grain, as a camera gives.
  */
-async function photo(type: 'image/jpeg' | 'image/png'): Promise<Uint8Array> {
+async function picture(kind: 'noisy' | 'photo-like', type: 'image/jpeg' | 'image/png'): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d')!;
-  const image = ctx.createImageData(width, height);
-  const data = image.data;
-  let seed = 0x2545f491;
-  for (let y = 0, i = 0; y < height; y++) {
-    for (let x = 0; x < width; x++, i += 4) {
-      seed ^= seed << 13;
-      seed ^= seed >>> 17;
-      seed ^= seed << 5;
-      const grain = (seed & 0x7f) - 64;
-      data[i] = (x * 255) / width + grain;
-      data[i + 1] = (y * 255) / height + ((seed >>> 8) & 0x7f) - 64;
-      data[i + 2] = 128 + ((x + y) % 256) / 2 + ((seed >>> 16) & 0x7f) - 64;
-      data[i + 3] = 255;
+  const next = noise(0x2545f491);
+  if (kind === 'noisy') {
+    const image = ctx.createImageData(width, height);
+    const data = image.data;
+    for (let y = 0, i = 0; y < height; y++) {
+      for (let x = 0; x < width; x++, i += 4) {
+        const r = next();
+        data[i] = (x * 255) / width + (r & 0x7f) - 64;
+        data[i + 1] = (y * 255) / height + ((r >>> 8) & 0x7f) - 64;
+        data[i + 2] = 128 + ((x + y) % 256) / 2 + ((r >>> 16) & 0x7f) - 64;
+        data[i + 3] = 255;
+      }
     }
+    ctx.putImageData(image, 0, 0);
+  } else {
+    const sky = ctx.createLinearGradient(0, 0, 0, height);
+    sky.addColorStop(0, '#4a7fc1');
+    sky.addColorStop(0.55, '#d8e6f0');
+    sky.addColorStop(1, '#6b8e4e');
+    ctx.fillStyle = sky;
+    ctx.fillRect(0, 0, width, height);
+    for (let k = 0; k < 160; k++) {
+      const x = next() % width;
+      const y = next() % height;
+      const r = 40 + (next() % 400);
+      const shade = ctx.createRadialGradient(x, y, r / 8, x, y, r);
+      shade.addColorStop(0, `hsl(${next() % 360} 60% 55%)`);
+      shade.addColorStop(1, `hsl(${next() % 360} 40% 30%)`);
+      ctx.fillStyle = shade;
+      if (k % 2) ctx.fillRect(x - r, y - r / 2, r * 1.6, r);
+      else {
+        ctx.beginPath();
+        ctx.arc(x, y, r, 0, Math.PI * 2);
+        ctx.fill();
+      }
+    }
+    const image = ctx.getImageData(0, 0, width, height);
+    const data = image.data;
+    for (let i = 0; i < data.length; i += 4) {
+      const r = next();
+      data[i] += (r & 7) - 4;
+      data[i + 1] += ((r >>> 3) & 7) - 4;
+      data[i + 2] += ((r >>> 6) & 7) - 4;
+    }
+    ctx.putImageData(image, 0, 0);
   }
-  ctx.putImageData(image, 0, 0);
   const blob = await canvas.convertToBlob(type === 'image/jpeg' ? { type, quality: 0.92 } : { type });
   return new Uint8Array(await blob.arrayBuffer());
 }
@@ -41,9 +83,9 @@ class CountingCodec implements ImageCodec {
   resizes = 0;
   constructor(private readonly codec: ImageCodec) {}
 
-  async decode(bytes: Uint8Array): Promise<CodecImage | undefined> {
+  async decode(bytes: Uint8Array): Promise<CodecImage | Uint8Array> {
     const image = await this.codec.decode(bytes);
-    if (!image) return undefined;
+    if (image instanceof Uint8Array) return image;
     const counter = this;
     return {
       get width() {
@@ -65,26 +107,106 @@ class CountingCodec implements ImageCodec {
   }
 }
 
+/** The series strictly in turn, every encoding made, as the loop ran before: its answer must be the same. */
+async function seriesInTurn(bytes: Uint8Array, codec: ImageCodec): Promise<Uint8Array> {
+  const image = await codec.decode(bytes);
+  if (image instanceof Uint8Array) return image;
+  try {
+    let quality = 95;
+    for (;;) {
+      const encoded = await image.encodeJpeg(quality);
+      if (encoded.length <= 1_048_576) return encoded;
+      const big = Math.trunc(encoded.length / 1_048_576) > 5;
+      quality -= big ? 50 : 10;
+      if (quality <= 10) {
+        const factor = big ? 0.5 : 0.75;
+        await image.resize(Math.trunc(image.width * factor), Math.trunc(image.height * factor));
+        quality = 95;
+      }
+    }
+  } finally {
+    image.close();
+  }
+}
+
+/** One decode and one encoding at quality 95 in a bare worker, the bytes handed over as the codec does. */
+async function floor(bytes: Uint8Array): Promise<void> {
+  const worker = new Worker(new URL('./floorWorker.ts', import.meta.url), { type: 'module' });
+  try {
+    const copy = bytes.slice();
+    await new Promise<void>((done, fail) => {
+      worker.onmessage = () => done();
+      worker.onerror = (e) => fail(new Error(e.message));
+      worker.postMessage({ bytes: copy, quality: 95 }, [copy.buffer]);
+    });
+  } finally {
+    worker.terminate();
+  }
+}
+
+/** Long tasks of the interface thread while `work` runs, in ms. */
+async function longTasksDuring(work: () => Promise<void>): Promise<number[]> {
+  const seen: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  await work();
+  // Entries are delivered after the task that ends them.
+  await new Promise((done) => setTimeout(done, 100));
+  for (const entry of observer.takeRecords()) seen.push(entry.duration);
+  observer.disconnect();
+  return seen;
+}
+
 const mib = (bytes: number) => `${(bytes / 1_048_576).toFixed(2)} MiB`;
+const same = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 async function run(): Promise<string[]> {
   const codec = new CountingCodec(await imageCodec());
-  const lines = [`Chromium, the picture worker on one ${width}×${height} photo (12 MP), median of ${runs}:`];
-  for (const [label, type] of [
-    ['JPEG', 'image/jpeg'],
-    ['PNG', 'image/png'],
-  ] as const) {
-    const bytes = await photo(type);
-    let result: Uint8Array = new Uint8Array();
-    codec.encodes = 0;
-    codec.resizes = 0;
-    const time = await median(runs, async () => {
-      result = await compressImageInWorker({ file: `photo.${label.toLowerCase()}`, bytes }, codec);
-    });
-    lines.push(
-      figure(`compressImageInWorker, ${label} of ${mib(bytes.length)} -> ${mib(result.length)}`, time),
-      `  (${codec.encodes / runs} JPEG encodings and ${codec.resizes / runs} resizes per photo)`,
-    );
+  const lines = [
+    `Chromium, the picture worker on one ${width}×${height} picture (12 MP), median of ${runs}; floor: one decode and one encoding at 95 in a bare worker:`,
+  ];
+  for (const kind of ['photo-like', 'noisy'] as const) {
+    for (const [label, type] of [
+      ['JPEG', 'image/jpeg'],
+      ['PNG', 'image/png'],
+    ] as const) {
+      const bytes = await picture(kind, type);
+      let result: Uint8Array = new Uint8Array();
+      codec.encodes = 0;
+      codec.resizes = 0;
+      const tasks: number[] = [];
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        // The codec takes its bytes over, as the store hands it the file it has just read.
+        const given = bytes.slice();
+        let took = 0;
+        tasks.push(
+          ...(await longTasksDuring(async () => {
+            const start = performance.now();
+            result = await compressImageInWorker(
+              { file: `photo.${label.toLowerCase()}`, bytes: given },
+              codec,
+            );
+            took = performance.now() - start;
+          })),
+        );
+        times.push(took);
+      }
+      times.sort((a, b) => a - b);
+      const time = times[Math.floor(times.length / 2)];
+      const floorTime = await median(runs, () => floor(bytes));
+      const plainCodec = new CountingCodec(await imageCodec());
+      const plainStart = performance.now();
+      const plain = await seriesInTurn(bytes.slice(), plainCodec);
+      const plainTime = performance.now() - plainStart;
+      lines.push(
+        ratioFigure(`${kind} ${label} of ${mib(bytes.length)} -> ${mib(result.length)}`, time, floorTime),
+        `  ${codec.encodes / runs} JPEG encodings and ${codec.resizes / runs} resizes per picture; in turn: ${plainCodec.encodes} encodings, ${plainTime.toFixed(0)} ms; same bytes as in turn: ${same(result, plain) ? 'yes' : 'NO'}`,
+        `  interface-thread long tasks in ${runs} runs: ${tasks.length === 0 ? 'none' : tasks.map((t) => `${t.toFixed(0)} ms`).join(', ')} (longest ${Math.max(0, ...tasks).toFixed(0)} ms, floor 50 ms)`,
+      );
+    }
   }
   return lines;
 }

@@ -21,28 +21,40 @@ vi.mock('../ui/dialogs.tsx', () => ({ showSnack: vi.fn() }));
 
 const MiB = pictureSizeLimit;
 
-/** A codec that answers encodings of scripted sizes and records what it was asked, in order. */
-class ScriptedCodec implements ImageCodec {
+/** How long the encoding at `quality` is for a picture `width` wide: it never shrinks as the quality rises. */
+type SizeModel = (width: number, quality: number) => number;
+
+/**
+ * An encoding of `length` bytes whose bytes tell its quality. A long one only says it is that long, so
+ * that hundreds of them cost nothing: the loop reads no more than the length and the first byte.
+ */
+function encoding(length: number, quality: number): Uint8Array {
+  if (length <= 65_536) return new Uint8Array(length).fill(quality);
+  const bytes = new Uint8Array(16).fill(quality);
+  return Object.defineProperty(bytes, 'length', { value: length });
+}
+
+/** A codec whose encodings follow a size model; it records what it was asked, in order. */
+class ModelCodec implements ImageCodec {
   readonly calls: string[] = [];
   constructor(
-    private readonly sizes: number[],
+    private readonly model: SizeModel,
     private readonly width = 4000,
     private readonly height = 3000,
   ) {}
 
-  async decode(bytes: Uint8Array): Promise<CodecImage | undefined> {
+  async decode(bytes: Uint8Array): Promise<CodecImage | Uint8Array> {
     this.calls.push(`decode ${bytes.length}`);
-    if (bytes[0] === 0xee) return undefined;
-    const calls = this.calls;
-    const sizes = this.sizes;
+    if (bytes[0] === 0xee) return bytes;
+    const { calls, model } = this;
     const image: { width: number; height: number } & CodecImage = {
       width: this.width,
       height: this.height,
       async encodeJpeg(quality) {
         calls.push(`q${quality}`);
-        const size = sizes.shift();
-        if (size === undefined) throw new Error('encoder broke');
-        return new Uint8Array(size).fill(quality);
+        const size = model(image.width, quality);
+        if (size < 0) throw new Error('encoder broke');
+        return encoding(size, quality);
       },
       async resize(width, height) {
         calls.push(`resize ${width}x${height}`);
@@ -55,16 +67,47 @@ class ScriptedCodec implements ImageCodec {
     };
     return image;
   }
+
+  get encodings() {
+    return this.calls.filter((c) => c.startsWith('q')).length;
+  }
+
+  get resizes() {
+    return this.calls.filter((c) => c.startsWith('resize'));
+  }
 }
 
-const qualities = (from: number) => Array.from({ length: 9 }, (_, i) => `q${95 - 10 * i}`).slice(from);
+/** The series tried strictly in turn, each encoding made: what the faster loop must answer. */
+async function seriesInTurn(bytes: Uint8Array, codec: ImageCodec): Promise<Uint8Array> {
+  if (bytes.length <= MiB) return bytes;
+  const image = await codec.decode(bytes);
+  if (image instanceof Uint8Array) return image;
+  let quality = 95;
+  for (;;) {
+    const encoded = await image.encodeJpeg(quality);
+    if (encoded.length <= MiB) return encoded;
+    const big = Math.trunc(encoded.length / MiB) > 5;
+    quality -= big ? 50 : 10;
+    if (quality <= 10) {
+      const factor = big ? 0.5 : 0.75;
+      await image.resize(Math.trunc(image.width * factor), Math.trunc(image.height * factor));
+      quality = 95;
+    }
+  }
+}
+
+/** Sizes by width, each a map of quality to length with a default for the qualities not named. */
+const table =
+  (sizes: Record<number, { [quality: number]: number; rest: number }>): SizeModel =>
+  (width, quality) =>
+    sizes[width]?.[quality] ?? sizes[width]?.rest ?? 1;
 
 describe('compression loop', () => {
   it.each([
     { name: 'a small picture', length: 1000 },
     { name: 'a picture of exactly 1 MiB', length: MiB },
   ])('passes $name through byte for byte, without decoding it', async ({ length }) => {
-    const codec = new ScriptedCodec([]);
+    const codec = new ModelCodec(() => -1);
     const bytes = new Uint8Array(length).map((_, i) => i * 7);
     const answer = await compressImageInWorker({ file: 'a.jpg', bytes }, codec);
     expect(answer).toBe(bytes);
@@ -72,7 +115,7 @@ describe('compression loop', () => {
   });
 
   it('answers data the codec does not know unchanged', async () => {
-    const codec = new ScriptedCodec([]);
+    const codec = new ModelCodec(() => -1);
     const bytes = new Uint8Array(MiB + 1).fill(0xee);
     expect(await compressImageInWorker({ file: 'a.jpg', bytes }, codec)).toBe(bytes);
     expect(codec.calls).toEqual([`decode ${MiB + 1}`]);
@@ -81,49 +124,115 @@ describe('compression loop', () => {
   it.each([
     {
       name: 'the first encoding fits',
-      sizes: [MiB],
-      calls: ['q95'],
+      model: table({ 4000: { rest: MiB } }),
+      resizes: [],
       answer: { length: MiB, quality: 95 },
     },
     {
       name: 'nine qualities, then three quarters and 95 again',
-      sizes: [...Array(9).fill(2 * MiB), 900_000],
-      calls: [...qualities(0), 'resize 3000x2250', 'q95'],
+      model: table({ 4000: { rest: 2 * MiB }, 3000: { rest: 900_000 } }),
+      resizes: ['resize 3000x2250'],
       answer: { length: 900_000, quality: 95 },
     },
     {
       name: 'a 6 MiB encoding drops the quality by 50',
-      sizes: [6 * MiB, 2 * MiB, 2 * MiB, 2 * MiB, 500],
-      calls: ['q95', ...qualities(5)],
+      model: table({ 4000: { 95: 6 * MiB, 15: 500, rest: 2 * MiB } }),
+      resizes: [],
       answer: { length: 500, quality: 15 },
     },
     {
       name: 'a large encoding at 45 halves the picture',
-      sizes: [7 * MiB, 6 * MiB, 3000],
-      calls: ['q95', 'q45', 'resize 2000x1500', 'q95'],
+      model: table({ 4000: { 95: 7 * MiB, rest: 6 * MiB }, 2000: { rest: 3000 } }),
+      resizes: ['resize 2000x1500'],
       answer: { length: 3000, quality: 95 },
     },
     {
       name: 'just under 6 MiB still steps by 10',
-      sizes: [6 * MiB - 1, 100],
-      calls: ['q95', 'q85'],
+      model: table({ 4000: { 95: 6 * MiB - 1, rest: 100 } }),
+      resizes: [],
       answer: { length: 100, quality: 85 },
     },
     {
+      name: 'a 6 MiB encoding at 95 and a fitting one at 45 answers 45, not a higher quality',
+      model: table({ 4000: { 95: 6 * MiB, rest: 1000 } }),
+      resizes: [],
+      answer: { length: 1000, quality: 45 },
+    },
+    {
       name: 'a second shrink starts from the shrunk picture, cutting toward zero',
-      sizes: [...Array(18).fill(2 * MiB), 10],
-      calls: [...qualities(0), 'resize 3000x2250', ...qualities(0), 'resize 2250x1687', 'q95'],
+      model: table({ 4000: { rest: 2 * MiB }, 3000: { rest: 2 * MiB }, 2250: { rest: 10 } }),
+      resizes: ['resize 3000x2250', 'resize 2250x1687'],
       answer: { length: 10, quality: 95 },
     },
-  ])('$name', async ({ sizes, calls, answer }) => {
-    const codec = new ScriptedCodec(sizes);
-    const out = await compressImageInWorker({ file: 'a.jpg', bytes: new Uint8Array(3 * MiB) }, codec);
-    expect(codec.calls).toEqual([`decode ${3 * MiB}`, ...calls, 'close']);
-    expect({ length: out.length, quality: out[0] }).toEqual(answer);
+  ])('$name', async ({ model, resizes, answer }) => {
+    for (const source of [3 * MiB, 2 * MiB]) {
+      const codec = new ModelCodec(model);
+      const out = await compressImageInWorker({ file: 'a.jpg', bytes: new Uint8Array(source) }, codec);
+      expect({ length: out.length, quality: out[0] }).toEqual(answer);
+      expect(codec.resizes).toEqual(resizes);
+      expect(codec.calls[0]).toBe(`decode ${source}`);
+      expect(codec.calls.at(-1)).toBe('close');
+    }
+  });
+
+  it('answers what the series in turn answers, with fewer encodings overall, for any growing sizes', async () => {
+    let state = 7;
+    const next = () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state / 2147483648;
+    };
+    let fastEncodings = 0;
+    let plainEncodings = 0;
+    const lengths = [100, MiB - 1, MiB, MiB + 1, 3 * MiB, 6 * MiB - 1, 6 * MiB, 9 * MiB];
+    for (let round = 0; round < 300; round++) {
+      // Per width, lengths that never shrink as the quality rises; under 1000 pixels wide everything fits.
+      const sizes = new Map<number, Map<number, number>>();
+      const model: SizeModel = (width, quality) => {
+        if (!sizes.has(width)) {
+          const run = new Map<number, number>();
+          let at = 0;
+          for (let q = 5; q <= 95; q += 10) {
+            at = Math.min(lengths.length - 1, at + (next() < 0.35 ? 1 + Math.floor(next() * 3) : 0));
+            run.set(q, width < 1000 ? 100 : lengths[at]);
+          }
+          sizes.set(width, run);
+        }
+        return sizes.get(width)!.get(quality)!;
+      };
+      const source = new Uint8Array(next() < 0.5 ? 3 * MiB : MiB + 10);
+      const fast = new ModelCodec(model);
+      const plain = new ModelCodec(model);
+      const answer = await compressImageInWorker({ file: 'a.jpg', bytes: source }, fast);
+      const want = await seriesInTurn(source, plain);
+      expect({ length: answer.length, quality: answer[0] }).toEqual({
+        length: want.length,
+        quality: want[0],
+      });
+      expect(fast.resizes).toEqual(plain.resizes);
+      fastEncodings += fast.encodings;
+      plainEncodings += plain.encodings;
+    }
+    expect(fastEncodings).toBeLessThan(plainEncodings);
+  });
+
+  it('after a shrink that leaves 45 too long, starts the next size at 45 and settles it from a guess', async () => {
+    const codec = new ModelCodec(table({ 4000: { rest: 8 * MiB }, 2000: { 15: 500, rest: 2 * MiB } }));
+    const out = await compressImageInWorker({ file: 'a.png', bytes: new Uint8Array(30 * MiB) }, codec);
+    expect({ length: out.length, quality: out[0] }).toEqual({ length: 500, quality: 15 });
+    expect(codec.calls).toEqual([
+      `decode ${30 * MiB}`,
+      'q95',
+      'q45',
+      'resize 2000x1500',
+      'q45',
+      'q15',
+      'q25',
+      'close',
+    ]);
   });
 
   it('closes the picture when the encoder fails', async () => {
-    const codec = new ScriptedCodec([2 * MiB]);
+    const codec = new ModelCodec(() => -1);
     await expect(
       compressImageInWorker({ file: 'a.jpg', bytes: new Uint8Array(2 * MiB) }, codec),
     ).rejects.toThrow('encoder broke');
@@ -156,7 +265,7 @@ describe('picture store on a phone', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     phone = await freshPhone();
-    installImageCodec(new ScriptedCodec(Array(100).fill(4000)));
+    installImageCodec(new ModelCodec(() => 4000));
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -180,31 +180,107 @@ export async function compressImage(file: string): Promise<string> {
  * Answers the picture's bytes unchanged when they are at most 1 MiB or no known format, else the first
  * JPEG encoding that fits: qualities 95, 85, … 15 (a 6 MiB or larger encoding drops by 50 instead of 10),
  * and after the lowest quality the picture is shrunk to three quarters (a half after a large encoding)
- * and the series starts again at 95. The codec does the decoding and encoding in its own worker.
+ * and the series starts again at 95. The codec does the decoding and encoding in its own worker, and
+ * takes the request's bytes over.
+ *
+ * An encoding only grows with its quality, so the series' outcome at one size follows from a few of its
+ * encodings, tried out of turn: from the first encoding the usual growth of JPEG with quality guesses
+ * which quality fits, and the qualities next to the guess settle it (when 45 is 6 MiB or more, so is 95;
+ * when 45 does not fit, 95 cannot matter). The answer is the encoding the series in turn would reach.
  */
 export async function compressImageInWorker(
   request: CompressRequest,
   codec: ImageCodec,
 ): Promise<Uint8Array> {
   if (request.bytes.length <= pictureSizeLimit) return request.bytes;
-  const image = await codec.decode(request.bytes);
-  if (!image) return request.bytes;
+  const decoded = await codec.decode(request.bytes);
+  if (decoded instanceof Uint8Array) return decoded;
+  const image = decoded;
   try {
-    let quality = 95;
+    // What 45 is likely to give at the present size, from the size before; nothing is known at first.
+    let expected45 = 0;
     for (;;) {
-      const encoded = await image.encodeJpeg(quality);
-      if (encoded.length <= pictureSizeLimit) return encoded;
-      const big = Math.trunc(encoded.length / pictureSizeLimit) > 5;
-      quality -= big ? 50 : 10;
-      if (quality <= 10) {
-        const factor = big ? 0.5 : 0.75;
-        await image.resize(Math.trunc(image.width * factor), Math.trunc(image.height * factor));
-        quality = 95;
-      }
+      const area = image.width * image.height;
+      const outcome = await atOneSize((quality) => image.encodeJpeg(quality), expected45 > pictureSizeLimit);
+      if (outcome instanceof Uint8Array) return outcome;
+      const width = Math.trunc(image.width * outcome.factor);
+      const height = Math.trunc(image.height * outcome.factor);
+      await image.resize(width, height);
+      expected45 = outcome.at45 === undefined ? 0 : (outcome.at45 * width * height) / area;
     }
   } finally {
     image.close();
   }
+}
+
+const fits = (encoded: Uint8Array) => encoded.length <= pictureSizeLimit;
+const isLarge = (encoded: Uint8Array) => Math.trunc(encoded.length / pictureSizeLimit) > 5;
+
+// How large a photo's JPEG usually is at each quality of the series, against quality 95. Only the order
+// in which qualities are tried follows from it, never the answer.
+const usualGrowth: Readonly<Record<number, number>> = {
+  95: 1,
+  85: 0.55,
+  75: 0.4,
+  65: 0.33,
+  55: 0.28,
+  45: 0.245,
+  35: 0.21,
+  25: 0.17,
+  15: 0.12,
+};
+
+/**
+ * What the series gives at the picture's present size: the encoding it stops at, or the factor it then
+ * shrinks by (with the length of the encoding at 45, when one was made, to plan the next size).
+ */
+async function atOneSize(
+  encode: (quality: number) => Promise<Uint8Array>,
+  from45: boolean,
+): Promise<Uint8Array | { factor: number; at45?: number }> {
+  const made = new Map<number, Uint8Array>();
+  const at = async (quality: number) => {
+    let encoded = made.get(quality);
+    if (!encoded) {
+      encoded = await encode(quality);
+      made.set(quality, encoded);
+    }
+    return encoded;
+  };
+  /**
+   * The first of `qualities` (descending) that fits, or undefined. Above it nothing fits and below it
+   * everything does, so it is found from a guess made from the encoding `known` at quality `of`.
+   */
+  const firstFitting = async (qualities: number[], known: Uint8Array, of: number) => {
+    let k = qualities.findIndex((q) => (known.length * usualGrowth[q]) / usualGrowth[of] <= pictureSizeLimit);
+    if (k < 0) k = qualities.length - 1;
+    if (fits(await at(qualities[k]))) {
+      while (k > 0 && fits(await at(qualities[k - 1]))) k--;
+      return at(qualities[k]);
+    }
+    for (k++; k < qualities.length; k++) if (fits(await at(qualities[k]))) return at(qualities[k]);
+    return undefined;
+  };
+  const shrink = (factor: number) => ({ factor, at45: made.get(45)?.length });
+
+  if (from45) {
+    const e45 = await at(45);
+    if (isLarge(e45)) return shrink(0.5);
+    if (!fits(e45)) return (await firstFitting([35, 25, 15], e45, 45)) ?? shrink(0.75);
+    const e95 = await at(95);
+    if (fits(e95)) return e95;
+    if (isLarge(e95)) return e45;
+    return (await firstFitting([85, 75, 65, 55, 45], e95, 95))!;
+  }
+  const e95 = await at(95);
+  if (fits(e95)) return e95;
+  if (isLarge(e95)) {
+    const e45 = await at(45);
+    if (fits(e45)) return e45;
+    if (isLarge(e45)) return shrink(0.5);
+    return (await firstFitting([35, 25, 15], e45, 45)) ?? shrink(0.75);
+  }
+  return (await firstFitting([85, 75, 65, 55, 45, 35, 25, 15], e95, 95)) ?? shrink(0.75);
 }
 
 async function removeQuietly(path: string): Promise<void> {

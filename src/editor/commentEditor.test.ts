@@ -44,7 +44,7 @@ beforeEach(async () => {
   forgetJotlingListState();
   forgetSyncController();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  installImageCodec({ decode: async () => undefined });
+  installImageCodec({ decode: async (bytes) => bytes });
   book = Object.assign(new Event(), { eventId: 'book', name: 'b', items: 2, isOnline: true });
   await notebookService().insertNotebook(book);
   log = [];

@@ -43,7 +43,7 @@ beforeEach(async () => {
   forgetSyncController();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   // Every test picture is small: nothing is decoded.
-  installImageCodec({ decode: async () => undefined });
+  installImageCodec({ decode: async (bytes) => bytes });
   book = Object.assign(new Event(), { eventId: 'book', name: 'b', items: 3, isOnline: true });
   await notebookService().insertNotebook(book);
   ui = recordingUi();

@@ -4,10 +4,11 @@
  */
 export interface ImageCodec {
   /**
-   * Decodes a copy of `bytes` (JPEG, PNG, WebP, GIF and whatever else the platform reads); undefined
-   * when they are no picture the codec knows.
+   * Decodes `bytes` (JPEG, PNG, WebP, GIF and whatever else the platform reads). The codec takes them over,
+   * so that a large photo reaches the worker without a copy: the caller's array may be empty afterwards.
+   * Answers the picture, or the bytes themselves, whole, when they are no picture the codec knows.
    */
-  decode(bytes: Uint8Array): Promise<CodecImage | undefined>;
+  decode(bytes: Uint8Array): Promise<CodecImage | Uint8Array>;
 }
 
 /** One decoded picture, held by its worker until `close`. */

@@ -6,14 +6,18 @@ type Answer = Omit<CodecReply & { ok: true }, 'id' | 'ok'>;
 
 /** Each decoded picture gets a worker of its own, ended when the picture is closed or fails to decode. */
 export class WorkerImageCodec implements ImageCodec {
-  async decode(bytes: Uint8Array): Promise<CodecImage | undefined> {
+  async decode(bytes: Uint8Array): Promise<CodecImage | Uint8Array> {
     const link = new WorkerLink();
     try {
-      // Posting copies the bytes: the caller keeps its own for the case nothing decodes them.
-      const answer = await link.call({ op: 'decode', bytes });
+      // Handing the buffer over spares the interface thread a copy of a large photo; an array that is a
+      // window on a larger buffer is copied first, so the rest of that buffer stays with its owner.
+      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      const sent = whole ? bytes : bytes.slice();
+      const answer = await link.call({ op: 'decode', bytes: sent }, [sent.buffer as ArrayBuffer]);
       if (answer.width === undefined || answer.height === undefined) {
         link.close();
-        return undefined;
+        // Nothing decoded them: the worker gave them back.
+        return answer.bytes ?? bytes;
       }
       return new WorkerImage(link, answer.width, answer.height);
     } catch (error) {
@@ -76,12 +80,12 @@ class WorkerLink {
     this.worker.onmessageerror = () => fail('The picture worker sent an unreadable answer');
   }
 
-  call(request: Request): Promise<Answer> {
+  call(request: Request, transfer: Transferable[] = []): Promise<Answer> {
     if (this.failure) return Promise.reject(this.failure);
     return new Promise<Answer>((resolve, reject) => {
       const id = this.nextId++;
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id });
+      this.worker.postMessage({ ...request, id }, transfer);
     });
   }
 

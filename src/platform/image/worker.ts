@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-// Dedicated worker holding one decoded picture: it gets a copy of the bytes and answers new ones.
+// Dedicated worker holding one decoded picture: it is handed the bytes and answers new ones.
 
 export type CodecRequest =
   | { id: number; op: 'decode'; bytes: Uint8Array }
@@ -35,8 +35,8 @@ async function handle(request: CodecRequest): Promise<Omit<CodecReply & { ok: tr
       try {
         bitmap = await createImageBitmap(new Blob([request.bytes as Uint8Array<ArrayBuffer>]));
       } catch {
-        // Data the platform cannot read is no error: the caller keeps the bytes as they are.
-        return {};
+        // Data the platform cannot read is no error: the bytes go back, and the caller keeps them as they are.
+        return { bytes: request.bytes };
       }
       try {
         current = draw(bitmap.width, bitmap.height, bitmap);
