@@ -98,17 +98,43 @@ export async function writeNotebookExport(
   return writeExportFile(exportFileName(choice, notebook.name, now), new TextEncoder().encode(text));
 }
 
-export type Wait = (ms: number) => Promise<void>;
+/** Waits until what the timeline was last asked to load has arrived and is drawn. */
+export type Settle = (timeline: TimelineHandle) => Promise<void>;
 
-export const sleep: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+// A picture file that never answers must not hold the export for ever; it is captured as it stands.
+const pictureWaitLimit = 5000;
 
 /**
- * Jumps the list to its end, a second apart, until the list reads a short page: each jump makes the
- * timeline load its next page, and the second lets that page arrive and draw. The kept count can be off,
- * so it only sets the least number of jumps, floor(items / 10) + 2, and a limit of floor(items / 10) + 50;
- * a list still reading full pages there fails the export rather than leave pages out.
+ * The browser's settle: the frame in which the scroll of a jump is handled (its listener asks for the
+ * next page), the loads that asked for, the frame that draws their rows, and the pictures of the list
+ * having their files read.
  */
-export async function loadAllForExport(timeline: TimelineHandle, notebook: Event, wait: Wait = sleep) {
+export const untilDrawn: Settle = async (timeline) => {
+  await nextFrame();
+  await jotlingListState().settled();
+  await nextFrame();
+  const until = performance.now() + pictureWaitLimit;
+  while (timeline.boundary()?.querySelector('[data-testid="picture-cell"][data-state="loading"]')) {
+    if (performance.now() > until) break;
+    await nextFrame();
+  }
+  await document.fonts?.ready;
+  await nextFrame();
+};
+
+/**
+ * Jumps the list to its end until the list reads a short page, each time waiting until the page that the
+ * jump asks for has arrived and is drawn. The kept count can be off, so it only sets the least number of
+ * jumps, floor(items / 10) + 2, and a limit of floor(items / 10) + 50; a list still reading full pages
+ * there fails the export rather than leave pages out.
+ */
+export async function loadAllForExport(
+  timeline: TimelineHandle,
+  notebook: Event,
+  settle: Settle = untilDrawn,
+) {
   const pages = Math.floor(Math.max(0, notebook.items) / jotlingPageSize);
   const least = pages + 2;
   const most = pages + 50;
@@ -121,7 +147,7 @@ export async function loadAllForExport(timeline: TimelineHandle, notebook: Event
       // A list that does not move sends no scroll event; it still has to look at its end.
       if (box.scrollTop === before) box.dispatchEvent(new globalThis.Event('scroll'));
     }
-    await wait(1000);
+    await settle(timeline);
     if (jumps >= least && jotlingListState().lastPageSize < jotlingPageSize) return;
     if (jumps >= most) throw new Error('Not every page of the notebook could be loaded');
   }

@@ -9,8 +9,8 @@ import { applicationName } from '../content/notebookJson.ts';
 import {
   longImageFileName,
   loadAllForExport,
-  sleep,
-  type Wait,
+  type Settle,
+  untilDrawn,
   type WrittenExport,
   writeExportFile,
 } from './exportFiles.ts';
@@ -172,21 +172,19 @@ function encodePng(canvas: HTMLCanvasElement): Promise<Uint8Array> {
 export async function captureLongScreenshot(
   timeline: TimelineHandle,
   notebook: Event,
-  wait: Wait = sleep,
+  settle: Settle = untilDrawn,
 ): Promise<WrittenExport> {
   const scroller = timeline.scroller();
   if (!scroller) throw new Error('The timeline is not shown');
   const width = scroller.clientWidth;
   const height = scroller.clientHeight;
-  await loadAllForExport(timeline, notebook, wait);
+  await loadAllForExport(timeline, notebook, settle);
   const boundary = timeline.boundary();
   if (!boundary) throw new Error('The timeline is not shown');
   // The whole scroll content, or one screen when the list is shorter.
   const total = Math.max(height, scroller.scrollHeight);
   const r = fitPixelRatio(window.devicePixelRatio || 1, width, total + footerHeight);
   debugLog(`长图: ${width}x${total}, 像素比 ${r}`);
-  // Let the last page finish drawing its pictures.
-  await wait(1000);
   const box = scroller.getBoundingClientRect();
   const place = boundary.getBoundingClientRect();
   const at = { x: (place.left - box.left) * r, y: (place.top - box.top + scroller.scrollTop) * r };

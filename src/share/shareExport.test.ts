@@ -182,13 +182,17 @@ describe('loading every page', () => {
     [9, 2],
     [10, 3],
     [25, 4],
-  ])('a notebook of %i Jotlings jumps to the end %i times, a second apart', async (items, times) => {
-    const { handle, jumps } = fakeTimeline();
-    const waits: number[] = [];
-    await loadAllForExport(handle, notebook({ items }), async (ms) => void waits.push(ms));
-    expect(jumps).toHaveLength(times);
-    expect(waits).toEqual(Array(times).fill(1000));
-  });
+  ])(
+    'a notebook of %i Jotlings jumps to the end %i times, each until its page is drawn',
+    async (items, times) => {
+      const { handle, jumps } = fakeTimeline();
+      const settled: number[] = [];
+      await loadAllForExport(handle, notebook({ items }), async () => void settled.push(jumps.length));
+      expect(jumps).toHaveLength(times);
+      // Each jump is followed by its own wait, before the next jump.
+      expect(settled).toEqual(Array.from({ length: times }, (_, i) => i + 1));
+    },
+  );
 
   it.each([
     // A count that fell behind: the jumps go on until a page comes back short.
@@ -198,10 +202,10 @@ describe('loading every page', () => {
     [25, [10, 3], 4],
   ])('a notebook counting %i whose pages load as %j jumps %i times', async (items, pages, times) => {
     const { handle, jumps } = fakeTimeline(pages);
-    const waits: number[] = [];
-    await loadAllForExport(handle, notebook({ items }), async (ms) => void waits.push(ms));
+    const settled: number[] = [];
+    await loadAllForExport(handle, notebook({ items }), async () => void settled.push(jumps.length));
     expect(jumps).toHaveLength(times);
-    expect(waits).toEqual(Array(times).fill(1000));
+    expect(settled).toEqual(Array.from({ length: times }, (_, i) => i + 1));
   });
 
   it('gives up with an error, not a part of the notebook, when pages never stop coming full', async () => {
@@ -224,7 +228,7 @@ describe('running a share choice', () => {
     },
     snack: (text) => events.push(`snack ${text}`),
   };
-  const env = { ui, wait: async () => {} };
+  const env = { ui, settle: async () => {} };
   const run = (choice: ShareChoice, book = notebook()) =>
     runShareExport(choice, book, fakeTimeline().handle, env);
 

@@ -11,8 +11,8 @@ import {
   shareTextOf,
   type WrittenExport,
   writeNotebookExport,
-  type Wait,
-  sleep,
+  type Settle,
+  untilDrawn,
   loadAllForExport,
   loadedJotlingsOf,
 } from './exportFiles.ts';
@@ -31,7 +31,7 @@ export const dialogExportUi: ExportUi = {
 
 export interface ExportEnv {
   ui: ExportUi;
-  wait: Wait;
+  settle: Settle;
 }
 
 const noticeTexts: Readonly<Record<ShareChoice, MessageKey>> = {
@@ -52,9 +52,9 @@ export async function runShareExport(
   choice: ShareChoice,
   notebook: Event,
   timeline: TimelineHandle,
-  env: ExportEnv = { ui: dialogExportUi, wait: sleep },
+  env: ExportEnv = { ui: dialogExportUi, settle: untilDrawn },
 ): Promise<void> {
-  const { ui, wait } = env;
+  const { ui, settle } = env;
   const strings = currentStrings();
   if (choice === 'images' && loadedJotlingsOf(notebook).length === 0) {
     ui.snack(strings.text('no_jotlings_for_create_img'));
@@ -64,9 +64,9 @@ export async function runShareExport(
   let written: WrittenExport;
   try {
     if (choice === 'images') {
-      written = await captureLongScreenshot(timeline, notebook, wait);
+      written = await captureLongScreenshot(timeline, notebook, settle);
     } else {
-      await loadAllForExport(timeline, notebook, wait);
+      await loadAllForExport(timeline, notebook, settle);
       written = await writeNotebookExport(choice, notebook, loadedJotlingsOf(notebook));
     }
   } catch (error) {

@@ -37,6 +37,11 @@ export class JotlingListState extends Observable {
   // The scroll listener starts loads on every step at the end; one at a time keeps pages from doubling.
   private loading: Promise<void> = Promise.resolve();
 
+  /** Resolves once every load asked for so far has ended, whether it succeeded or not. */
+  settled(): Promise<void> {
+    return this.loading;
+  }
+
   loadPage(notebook: Event, { more = false, reload = false }: LoadPageOptions = {}): Promise<void> {
     const run = () => this.runLoad(notebook.eventId, more, reload);
     const next = this.loading.then(run, run);
