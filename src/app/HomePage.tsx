@@ -2,7 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import AutoStoriesIcon from '@mui/icons-material/AutoStories';
 import PersonIcon from '@mui/icons-material/Person';
 import TimelineIcon from '@mui/icons-material/Timeline';
-import { BottomNavigation, BottomNavigationAction, Box, Grow, Paper } from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, Box, Paper, Zoom } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useStrings } from '../l10n/index.ts';
 import { openAddTarget, openNotebookEditorOnLongPress } from './addTargets.tsx';
@@ -30,23 +30,25 @@ export function HomePage() {
           </Box>
         ))}
         <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+          {/* A plain scale about the centre, in and out at once when the tab changes. */}
           {[0, 1].map((tab) => (
-            <Grow
+            <Zoom
               key={tab}
               in={tabIndex === tab}
               timeout={250}
               easing="cubic-bezier(0.42, 0, 0.58, 1)"
               unmountOnExit
             >
-              <Box sx={{ position: 'absolute', right: 0, bottom: 0 }}>
+              <Box sx={{ position: 'absolute', right: 0, bottom: 0, transformOrigin: 'center' }}>
                 <AddButton
                   color={0xb3000000}
                   icon={<AddIcon sx={{ color: '#FFFFFF' }} />}
                   onPressed={() => openAddTarget(tab)}
                   onLongPress={openNotebookEditorOnLongPress}
+                  flight={tabIndex === tab}
                 />
               </Box>
-            </Grow>
+            </Zoom>
           ))}
         </Box>
       </Box>

@@ -19,14 +19,27 @@ export function darkTheme(locale: Locale): Theme {
   return createTheme({ palette: { mode: 'dark' }, ...themeTransition }, toolkitLabels[locale]);
 }
 
-/** A theme change eases over 200 ms instead of flashing. */
+const themeChangeMs = 200;
+
+/** The toolkit's surfaces follow a theme change in the same time; their own shadow easing is kept. */
+const surfaceTransition = {
+  transition: [
+    `background-color ${themeChangeMs}ms`,
+    `color ${themeChangeMs}ms`,
+    'box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+  ].join(', '),
+};
+
+/** A theme change eases over 200 ms instead of flashing, on the page and on cards, bars and sheets. */
 const themeTransition = {
   components: {
+    MuiPaper: { styleOverrides: { root: surfaceTransition } },
+    MuiBottomNavigation: { styleOverrides: { root: surfaceTransition } },
     // Button labels read as written, in both languages.
     MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
     MuiCssBaseline: {
       styleOverrides: {
-        body: { transition: 'background-color 200ms, color 200ms' },
+        body: { transition: `background-color ${themeChangeMs}ms, color ${themeChangeMs}ms` },
         // Text keeps its designed size whatever the system's font scale.
         html: { fontSize: '16px', textSizeAdjust: '100%', WebkitTextSizeAdjust: '100%' },
       },

@@ -5,6 +5,7 @@ import { useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
 import { inkOnPage, pageBackdrops } from '../ui/contrast.ts';
 import { useIsDarkMode } from '../ui/dialogs.tsx';
+import { useFlightName } from '../ui/navigator.tsx';
 import { CoverCard, coverCardWidth } from './CoverCard.tsx';
 import { shortNotebookName } from './notebookCover.ts';
 
@@ -25,6 +26,8 @@ export function NotebookGridItem(props: {
   const strings = useStrings();
   const { notebook } = props;
   const dark = useIsDarkMode();
+  // The same card on the grid and at the top of the timeline flies between the two.
+  const flight = useFlightName(heroName(notebook.eventId), props.useHero);
   const color = inkOnPage(notebook.color, pageBackdrops(dark), dark);
   return (
     <Box
@@ -32,10 +35,7 @@ export function NotebookGridItem(props: {
       data-event-id={notebook.eventId}
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
-      <Box
-        sx={{ mt: 1, mb: 1 }}
-        style={props.useHero ? { viewTransitionName: heroName(notebook.eventId) } : undefined}
-      >
+      <Box sx={{ mt: 1, mb: 1 }} {...flight}>
         <CoverCard
           color={notebook.color}
           coverUrl={notebook.coverUrl}

@@ -1,5 +1,13 @@
-import { Box, Slide } from '@mui/material';
-import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { Box, GlobalStyles, Slide } from '@mui/material';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { onBackButton } from '../platform/system/index.ts';
 import { Observable } from '../model/observable.ts';
 import { useObservable } from './observable.ts';
@@ -67,8 +75,14 @@ export class NavigatorState extends Observable {
         },
       ];
       this.moveFor(enterMs(options.kind ?? 'page', options.transition ?? 'side'));
-      this.notify();
+      this.redraw(options.kind ?? 'page');
     });
+  }
+
+  /** Draws a change of the stack; a page coming or going takes its flying elements along. */
+  private redraw(kind: EntryKind): void {
+    if (kind === 'page') flyBetweenPages(() => this.notify());
+    else this.notify();
   }
 
   /** Pops the topmost open entry with `value`. */
@@ -83,12 +97,18 @@ export class NavigatorState extends Observable {
     entry.open = false;
     this.entries = [...this.entries];
     this.moveFor(leaveMs);
-    this.notify();
+    this.redraw(entry.kind);
     entry.settle(value);
     setTimeout(() => {
       this.entries = this.entries.filter((e) => e !== entry);
       this.notify();
     }, leaveMs);
+  }
+
+  /** Whether `entry` (undefined: the home shell) is the page the user sees on top. */
+  isOnTop(entry: Entry | undefined): boolean {
+    const topPage = this.entries.findLast((e) => e.kind === 'page' && e.open);
+    return entry ? entry === topPage : topPage === undefined;
   }
 
   top(): Entry | undefined {
@@ -108,6 +128,59 @@ export class NavigatorState extends Observable {
 
 export const navigator = new NavigatorState();
 
+const flightAttribute = 'data-flight';
+const flightSelector = `[${flightAttribute}]`;
+
+/**
+ * Redraws the stack inside a view transition when the page on top shows elements that fly (the add
+ * button, a notebook's cover): each flies from its place on the old page to its place on the new one.
+ * Where the browser has no view transitions, or one of the two pages has no such element, the page
+ * simply appears.
+ */
+function flyBetweenPages(redraw: () => void): void {
+  if (typeof document === 'undefined' || typeof document.startViewTransition !== 'function') {
+    redraw();
+    return;
+  }
+  if (!document.querySelector(flightSelector)) {
+    redraw();
+    return;
+  }
+  let transition: ViewTransition | undefined;
+  try {
+    transition = document.startViewTransition(() => {
+      flushSync(redraw);
+      // Nothing to land on: no ghost of the old element should fade out over the new page.
+      if (!document.querySelector(flightSelector)) transition?.skipTransition();
+    });
+  } catch {
+    redraw();
+    return;
+  }
+  // A skipped transition (a newer one, a hidden document, a name seen twice) still redraws.
+  const quiet = () => undefined;
+  transition.ready.catch(quiet);
+  transition.finished.catch(quiet);
+  transition.updateCallbackDone.catch(quiet);
+}
+
+/**
+ * The style that lets an element fly between pages under `name`, given only while the element lies on
+ * the page on top: a name may be worn by one element at a time.
+ */
+export function useFlightName(
+  name: string,
+  enabled = true,
+): {
+  style?: CSSProperties;
+  [flightAttribute]?: string;
+} {
+  const entry = useEntry();
+  // Only a change of this answer redraws the caller, not every change of the stack.
+  const onTop = useSyncExternalStore(navigator.subscribe, () => navigator.isOnTop(entry));
+  return enabled && onTop ? { style: { viewTransitionName: name }, [flightAttribute]: name } : {};
+}
+
 /** Renders the home shell and every entry above it; wires the back button. */
 export function NavigatorHost({ home }: { home: ReactNode }) {
   const state = useObservable(navigator);
@@ -117,6 +190,7 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
   const topIndex = topPage ? state.entries.indexOf(topPage) : -1;
   return (
     <>
+      <GlobalStyles styles={flightStyles} />
       <Box sx={{ position: 'absolute', inset: 0 }} inert={topIndex >= 0}>
         {home}
       </Box>
@@ -133,6 +207,12 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
     </>
   );
 }
+
+// The pages keep their own slide: in a flight only the flying elements move, the rest is the live page.
+const flightStyles = {
+  '::view-transition-old(root)': { display: 'none' },
+  '::view-transition-new(root)': { animation: 'none', mixBlendMode: 'normal' },
+} as const;
 
 function PageLayer({ entry, inert }: { entry: Entry; inert: boolean }) {
   const up = entry.transition === 'up';

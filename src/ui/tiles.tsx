@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useIsDarkMode } from './dialogs.tsx';
 import { cssColor } from './gradients.ts';
 import { usePress } from './longPress.ts';
+import { useFlightName } from './navigator.tsx';
 
 /** The card row of the lines tab. */
 export function CardTile(props: {
@@ -77,6 +78,9 @@ export function SettingsTile(props: {
   );
 }
 
+/** Every add button carries this name, so the button flies from page to page. */
+export const addButtonFlightName = 'add-button';
+
 /** The round floating add button; its shadow takes the colour's own hue at alpha 100. */
 export function AddButton(props: {
   onPressed: () => void;
@@ -84,11 +88,15 @@ export function AddButton(props: {
   icon: ReactNode;
   onLongPress?: () => void;
   label?: string;
+  /** Off for a button that is on its way out (the home shell's old tab), so one button flies. */
+  flight?: boolean;
 }) {
   const press = usePress(props.onPressed, props.onLongPress ? () => props.onLongPress?.() : undefined);
+  const flight = useFlightName(addButtonFlightName, props.flight ?? true);
   return (
     <ButtonBase
       {...press}
+      {...flight}
       aria-label={props.label ?? 'add'}
       data-testid="add-button"
       sx={{

@@ -45,6 +45,7 @@ async function textContrast(target: Locator, dark = false): Promise<number> {
     }
     return { color: getComputedStyle(element).color, layers: found };
   });
+  if (color === '' || layers.includes('')) return 0;
   const ends = (dark ? pageGradientDark : pageGradientLight).map(rgbOf);
   return Math.min(
     ...ends.map((end) => {
@@ -91,8 +92,9 @@ test.describe('light notebook colours keep their texts readable', () => {
         [notebook('Pale', warmWhite, true, 1), notebook('Blank', warmWhite, false, 2)],
         { colorScheme: scheme },
       );
+      // Polled: a row of the list may be drawn again while it is read.
       const readable = async (target: Locator, what: string) =>
-        expect(await textContrast(target, dark), what).toBeGreaterThanOrEqual(3);
+        expect.poll(() => textContrast(target, dark), { message: what }).toBeGreaterThanOrEqual(3);
 
       await readable(item(page, 'Pale').getByTestId('notebook-count'), 'count on the grid');
       await openTimeline(page, 'Pale');
@@ -145,7 +147,7 @@ test.describe('light notebook colours keep their texts readable', () => {
     await page.getByTestId('input-sheet').getByRole('button', { name: '确认' }).click();
     const chips = page.getByTestId('line-chip');
     await expect(chips).toHaveCount(2);
-    expect(await textContrast(chips.filter({ hasText: 'Pale' }))).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => textContrast(chips.filter({ hasText: 'Pale' }))).toBeGreaterThanOrEqual(3);
     await expect(chips.filter({ hasText: 'Deep' })).toHaveCSS('color', 'rgb(255, 255, 255)');
     await context.close();
   });
