@@ -254,7 +254,13 @@ export function TitledSheet(props: { title: string; testId: string; children: Re
       onClose={close}
       slotProps={{
         paper: {
-          sx: { bgcolor: dark ? '#000000' : '#FFFFFF', borderRadius: '16px 16px 0 0', overflow: 'hidden' },
+          // No elevation tint of the dark theme over it: the sheet is black there, keyboard room included.
+          sx: {
+            bgcolor: dark ? '#000000' : '#FFFFFF',
+            backgroundImage: 'none',
+            borderRadius: '16px 16px 0 0',
+            overflow: 'hidden',
+          },
           'data-testid': props.testId,
         } as object,
       }}

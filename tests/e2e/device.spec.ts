@@ -47,10 +47,15 @@ async function keyboardShows(page: Page, height: number): Promise<void> {
   }, height);
 }
 
-for (const width of [360, 412]) {
-  test(`the input sheet stays above the on-screen keyboard (${width} wide)`, async ({ browser }) => {
+for (const [width, scheme] of [
+  [360, 'dark'],
+  [412, 'light'],
+] as const) {
+  test(`the input sheet stays above the on-screen keyboard (${width} wide, ${scheme})`, async ({
+    browser,
+  }) => {
     const height = width === 360 ? 740 : 915;
-    const context = await browser.newContext({ viewport: { width, height } });
+    const context = await browser.newContext({ viewport: { width, height }, colorScheme: scheme });
     const page = await context.newPage();
     await seed(page, walks);
     await openApp(page);
@@ -76,8 +81,13 @@ for (const width of [360, 412]) {
       .poll(() => bottomOf(sheet.getByRole('button', { name: '确认' })))
       .toBeLessThanOrEqual(keyboardTop);
     expect(await bottomOf(field)).toBeLessThanOrEqual(keyboardTop);
-    // The header stays on the screen above the field.
+    // The header stays on the screen above the field, and the room made is the sheet's own plain colour.
     expect((await sheet.boundingBox())!.y).toBeGreaterThanOrEqual(0);
+    await expect(sheet).toHaveCSS(
+      'background-color',
+      scheme === 'dark' ? 'rgb(0, 0, 0)' : 'rgb(255, 255, 255)',
+    );
+    await expect(sheet).toHaveCSS('background-image', 'none');
 
     // Once it hides, the sheet drops back to the bottom of the screen.
     await keyboardShows(page, 0);
