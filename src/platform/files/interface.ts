@@ -10,6 +10,7 @@ export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   /** Writes the whole file, creating missing folders. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
+  /** True for a file and for a folder. */
   exists(path: string): Promise<boolean>;
   /** The file's length in bytes, or undefined when it is missing. */
   size(path: string): Promise<number | undefined>;
@@ -19,6 +20,7 @@ export interface FileSystem {
   removeFolder(path: string): Promise<void>;
   /** Names of the entries of a folder; empty when it is missing. */
   list(folder: string): Promise<string[]>;
+  /** Moves a file in one step, replacing any file at `to`: it never shows there partly written. */
   rename(from: string, to: string): Promise<void>;
   /** An address an <img> can show the file from. */
   displayUrl(path: string): Promise<string>;
@@ -28,4 +30,14 @@ export interface FileSystem {
 export function splitPath(path: string): { folder: string; name: string } {
   const cut = path.lastIndexOf('/');
   return cut < 0 ? { folder: '', name: path } : { folder: path.slice(0, cut), name: path.slice(cut + 1) };
+}
+
+// A run's own stamp keeps its partial names apart from those an earlier, killed run left behind.
+const runStamp = Math.random().toString(36).slice(2, 10);
+let partials = 0;
+
+/** The name a write uses until its file is whole: beside the real one, in the same folder. */
+export function partialPath(path: string): string {
+  partials += 1;
+  return `${path}.${runStamp}-${partials}.part`;
 }

@@ -20,7 +20,7 @@ export class OpfsFileSystem implements FileSystem {
       try {
         dir = await dir.getDirectoryHandle(part, { create });
       } catch (error) {
-        if (!create && isNotFound(error)) return undefined;
+        if (!create && (isNotFound(error) || isTypeMismatch(error))) return undefined;
         throw error;
       }
     }
@@ -54,7 +54,8 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await this.file(path, false)) !== undefined;
+    if ((await this.file(path, false)) !== undefined) return true;
+    return (await this.folder(path, false)) !== undefined;
   }
 
   async size(path: string): Promise<number | undefined> {
@@ -88,9 +89,15 @@ export class OpfsFileSystem implements FileSystem {
     return names;
   }
 
+  /** A move of the handle: a copy would show an empty or partial file under `to` until it is done. */
   async rename(from: string, to: string): Promise<void> {
-    await this.writeBytes(to, await this.readBytes(from));
-    await this.removeFile(from);
+    const source = await this.file(from, false);
+    if (!source) throw new Error(`File not found: ${splitPath(from).name}`);
+    const { folder, name } = splitPath(to);
+    const target = await this.folder(folder, true);
+    await (source as unknown as MovableHandle).move(target!, name);
+    this.forget(from);
+    this.forget(to);
   }
 
   async displayUrl(path: string): Promise<string> {
@@ -109,6 +116,11 @@ export class OpfsFileSystem implements FileSystem {
     if (url) URL.revokeObjectURL(url);
     this.urls.delete(path);
   }
+}
+
+/** Chromium's handles move within the origin's storage; the DOM types do not list it yet. */
+interface MovableHandle {
+  move(folder: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
 function isNotFound(error: unknown): boolean {
