@@ -102,6 +102,11 @@ export class SyncController extends Observable {
   /** Marks the notebook changed, writes it, and in automatic mode pushes it without waiting. */
   async saveNotebook(notebook: Event): Promise<void> {
     await notebookService().updateNotebook(notebook);
+    this.notebookWritten(notebook);
+  }
+
+  /** What follows a notebook's row written elsewhere (with a Jotling, in one transaction): the push and the redraw. */
+  notebookWritten(notebook: Event): void {
     void this.pushIfAutoSync(notebook).catch((error: unknown) => debugLog(`上传失败: ${String(error)}`));
     this.notify();
   }
@@ -115,23 +120,16 @@ export class SyncController extends Observable {
 
   /** Creates a notebook made on this phone and lists it last; the next push uploads it. */
   async addNotebook(name: string, color: number, cover: string): Promise<Event> {
-    const now = nowAsText();
-    const notebook = Object.assign(new Event(), {
-      eventId: now,
-      name,
-      createTime: now,
-      updateTime: now,
-      items: 0,
-      position: 100,
-      coverUrl: cover,
-      color: color >>> 0,
-      isOnline: false,
-      onCloud: false,
-    });
+    const notebook = newNotebook(name, color, cover);
     await notebookService().insertNotebook(notebook);
+    this.listNotebook(notebook);
+    return notebook;
+  }
+
+  /** Lists a notebook just inserted, last. */
+  listNotebook(notebook: Event): void {
     this.notebooks = [...this.notebooks, notebook];
     this.notify();
-    return notebook;
   }
 
   /** Deletes it here, then tells the cloud without waiting for its answer. */
@@ -141,6 +139,23 @@ export class SyncController extends Observable {
     this.notebooks = this.notebooks.filter((n) => n.eventId !== notebook.eventId);
     this.notify();
   }
+}
+
+/** A notebook made on this phone, not stored yet: keyed and timed by now, position 100, not on the cloud. */
+export function newNotebook(name: string, color: number, cover: string): Event {
+  const now = nowAsText();
+  return Object.assign(new Event(), {
+    eventId: now,
+    name,
+    createTime: now,
+    updateTime: now,
+    items: 0,
+    position: 100,
+    coverUrl: cover,
+    color: color >>> 0,
+    isOnline: false,
+    onCloud: false,
+  });
 }
 
 let instance: SyncController | undefined;

@@ -4,7 +4,7 @@ import {
   type SqliteDriver,
   sqliteDriver,
 } from '../platform/sqlite/index.ts';
-import { ChangeListener } from './changeListener.ts';
+import { ChangeListener, type TableName } from './changeListener.ts';
 import { JotlingDao } from './jotlingDao.ts';
 import { LineDao } from './lineDao.ts';
 import { NotebookDao } from './notebookDao.ts';
@@ -19,6 +19,13 @@ import {
   schemaVersion,
 } from './schema.ts';
 import { threadIndexes } from './threadPages.ts';
+
+/** The data-access objects of one transaction. */
+export interface TransactionDaos {
+  readonly notebookDao: NotebookDao;
+  readonly jotlingDao: JotlingDao;
+  readonly lineDao: LineDao;
+}
 
 /** The open "app_database.db": its connection, its change listener and the data-access objects. */
 export class AppDatabase {
@@ -42,6 +49,25 @@ export class AppDatabase {
   get jotlingDao(): JotlingDao {
     this.jotling ??= new JotlingDao(this.executor, this.changeListener);
     return this.jotling;
+  }
+
+  /**
+   * Runs `body` in one transaction: its writes land all together or, when it throws, not at all. The
+   * tables it changed are posted once it has committed, so no listener reads a state that may go back.
+   */
+  async transaction<T>(body: (daos: TransactionDaos) => Promise<T>): Promise<T> {
+    const changed = new Set<TableName>();
+    const held = new ChangeListener();
+    held.listen((table) => changed.add(table));
+    const value = await this.executor.transaction((tx) =>
+      body({
+        notebookDao: new NotebookDao(tx, held),
+        jotlingDao: new JotlingDao(tx, held),
+        lineDao: new LineDao(tx, held),
+      }),
+    );
+    for (const table of changed) this.changeListener.post(table);
+    return value;
   }
 
   close(): Promise<void> {

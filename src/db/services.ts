@@ -5,6 +5,7 @@ import { fileSystem } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { documentsPath, isSafeSegment } from '../prefs/storage.ts';
 import { appDatabase } from './appDatabase.ts';
+import type { NotebookDao } from './notebookDao.ts';
 
 /** Rows in one page of a timeline. */
 export const jotlingPageSize = 10;
@@ -16,6 +17,12 @@ export function notebookFolder(eventId: string): string | undefined {
     return undefined;
   }
   return `${documentsPath()}/${eventId}`;
+}
+
+/** Writes a notebook that a change of its Jotlings touched, marked as waiting for the push. */
+async function writeChangedNotebook(dao: NotebookDao, notebook: Event): Promise<void> {
+  notebook.isOnline = false;
+  await dao.updateEntity(notebook);
 }
 
 export class NotebookService {
@@ -41,12 +48,45 @@ export class NotebookService {
     return (await appDatabase()).notebookDao.findAllEvents();
   }
 
-  /** Pictures, Jotlings, the row. */
+  /**
+   * The Jotlings and the row in one transaction, then the picture folder. Rows first: a notebook is
+   * either whole or gone, and a folder that could not go is taken by the next start's sweep.
+   */
   async deleteNotebook(notebook: Event): Promise<void> {
     const db = await appDatabase();
-    await jotlingService().deleteAllOfNotebook(notebook);
-    await db.notebookDao.deleteEntity(notebook);
+    await db.transaction(async (tx) => {
+      await tx.jotlingDao.deleteByEventId(notebook.eventId);
+      await tx.notebookDao.deleteEntity(notebook);
+    });
+    try {
+      await jotlingService().deletePictureFolder(notebook.eventId);
+    } catch (error) {
+      debugLog(`删除本子图片失败: ${String(error)}`);
+    }
     debugLog('删除事件数据成功');
+  }
+
+  /**
+   * Inserts a notebook and its first Jotlings in one transaction, unless the notebook table already holds
+   * one; answers whether it did. The welcome notebook goes in this way: whatever happened to the
+   * preference that says it went in, the database itself shows that this phone has notebooks.
+   */
+  async insertFirstNotebook(notebook: Event, jotlings: readonly Jotling[]): Promise<boolean> {
+    const db = await appDatabase();
+    const inserted = await db.transaction(async (tx) => {
+      if ((await tx.notebookDao.findAllEvents()).length > 0) return false;
+      const id = await tx.notebookDao.insertEntity(notebook);
+      const ids: number[] = [];
+      for (const jotling of jotlings) ids.push(await tx.jotlingDao.insertEntity(jotling));
+      return { id, ids };
+    });
+    if (inserted === false) return false;
+    notebook.id = inserted.id;
+    jotlings.forEach((jotling, i) => {
+      jotling.id = inserted.ids[i];
+    });
+    debugLog(`插入事件数据成功:id为${notebook.id}`);
+    return true;
   }
 }
 
@@ -61,20 +101,49 @@ export class JotlingService {
       : dao.findPageNewestFirst(eventId, offset, count);
   }
 
-  async insertJotling(jotling: Jotling): Promise<void> {
+  /**
+   * Inserts the row. With `notebook` (its new count and time already set) that notebook is written in
+   * the same transaction, marked as waiting for the push: the count never disagrees with the rows.
+   */
+  async insertJotling(jotling: Jotling, notebook?: Event): Promise<void> {
     const db = await appDatabase();
-    jotling.id = await db.jotlingDao.insertEntity(jotling);
+    if (notebook === undefined) jotling.id = await db.jotlingDao.insertEntity(jotling);
+    else {
+      jotling.id = await db.transaction(async (tx) => {
+        const id = await tx.jotlingDao.insertEntity(jotling);
+        await writeChangedNotebook(tx.notebookDao, notebook);
+        return id;
+      });
+    }
     debugLog('插入事件数据成功');
   }
 
-  async updateJotling(jotling: Jotling): Promise<void> {
-    await (await appDatabase()).jotlingDao.updateEntity(jotling);
+  /** Writes the row; with `notebook`, also that notebook, marked as waiting for the push, in one transaction. */
+  async updateJotling(jotling: Jotling, notebook?: Event): Promise<void> {
+    const db = await appDatabase();
+    if (notebook === undefined) await db.jotlingDao.updateEntity(jotling);
+    else {
+      await db.transaction(async (tx) => {
+        await tx.jotlingDao.updateEntity(jotling);
+        await writeChangedNotebook(tx.notebookDao, notebook);
+      });
+    }
     debugLog('更新记芽数据成功');
   }
 
-  /** The row, then its pictures; a picture that cannot go ends the loop, the row stays deleted. */
-  async deleteJotling(jotling: Jotling): Promise<void> {
-    await (await appDatabase()).jotlingDao.deleteEntity(jotling);
+  /**
+   * The row (with `notebook`, and that notebook's new count, in one transaction), then its pictures; a
+   * picture that cannot go ends the loop, the row stays deleted.
+   */
+  async deleteJotling(jotling: Jotling, notebook?: Event): Promise<void> {
+    const db = await appDatabase();
+    if (notebook === undefined) await db.jotlingDao.deleteEntity(jotling);
+    else {
+      await db.transaction(async (tx) => {
+        await tx.jotlingDao.deleteEntity(jotling);
+        await writeChangedNotebook(tx.notebookDao, notebook);
+      });
+    }
     try {
       const decoded: unknown = JSON.parse(jotling.content);
       const imgs = (decoded as { imgs?: unknown } | null)?.imgs;
@@ -96,15 +165,17 @@ export class JotlingService {
     debugLog('删除记芽数据成功');
   }
 
-  /** Every Jotling of a notebook; with `deleteFolder` also its picture folder. */
+  /** Every Jotling of a notebook; with `deleteFolder` also its picture folder, after the rows. */
   async deleteAllOfNotebook(notebook: Event, deleteFolder = true): Promise<void> {
-    const db = await appDatabase();
-    if (deleteFolder) {
-      const folder = notebookFolder(notebook.eventId);
-      const fs = await fileSystem();
-      if (folder && (await fs.exists(folder))) await fs.removeFolder(folder);
-    }
-    await db.jotlingDao.deleteByEventId(notebook.eventId);
+    await (await appDatabase()).jotlingDao.deleteByEventId(notebook.eventId);
+    if (deleteFolder) await this.deletePictureFolder(notebook.eventId);
+  }
+
+  /** The notebook's picture folder with its pictures and markers, when there is one. */
+  async deletePictureFolder(eventId: string): Promise<void> {
+    const folder = notebookFolder(eventId);
+    const fs = await fileSystem();
+    if (folder && (await fs.exists(folder))) await fs.removeFolder(folder);
   }
 
   async findAllOfNotebook(eventId: string): Promise<Jotling[]> {

@@ -2,7 +2,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPhone, type Phone } from '../../tests/harness.ts';
-import { forgetSyncController, syncController } from '../cloud/syncController.ts';
+import { forgetSyncController } from '../cloud/syncController.ts';
+import { NotebookDao } from '../db/notebookDao.ts';
 import { jotlingService, notebookService } from '../db/services.ts';
 import { Event } from '../model/event.ts';
 import { Jotling } from '../model/jotling.ts';
@@ -176,16 +177,18 @@ describe('saving a new Jotling', () => {
     expect(filesOfBook()).toHaveLength(1);
   });
 
-  it('does not insert twice when the notebook save failed after the row was written', async () => {
-    const save = vi.spyOn(syncController(), 'saveNotebook').mockRejectedValueOnce(new Error('locked'));
+  it('writes neither the row nor the count when the notebook write fails, and a retry inserts once', async () => {
+    const save = vi.spyOn(NotebookDao.prototype, 'updateEntity').mockRejectedValueOnce(new Error('locked'));
     const session = new JotlingEditorSession(book, undefined, undefined, ui);
     expect((await session.save(draft({ title: 't' }))).kind).toBe('failed');
     expect(ui.openNotices).toBe(0);
+    expect(await rows()).toEqual([]);
+    expect([book.items, (await notebookService().findAllNotebooks())[0].items]).toEqual([3, 3]);
     save.mockRestore();
     expect(await session.save(draft({ title: 't2' }))).toEqual({ kind: 'saved', added: true });
     const all = await rows();
     expect(all.map((j) => j.name)).toEqual(['t2']);
-    expect(book.items).toBe(4);
+    expect([book.items, (await notebookService().findAllNotebooks())[0].items]).toEqual([4, 4]);
   });
 });
 

@@ -3,7 +3,7 @@
 import { syncController } from '../cloud/syncController.ts';
 import { notebookFolder } from '../db/services.ts';
 import { currentStrings } from '../l10n/index.ts';
-import type { Event } from '../model/event.ts';
+import { Event } from '../model/event.ts';
 import { Jotling } from '../model/jotling.ts';
 import { fileSystem, splitPath } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
@@ -104,6 +104,16 @@ export function replyForm(parentId: number): EditorForm {
   };
 }
 
+/** The fields a save writes into the notebook's row. */
+function takeOver(notebook: Event, written: Event): void {
+  notebook.items = written.items;
+  notebook.updateTime = written.updateTime;
+  notebook.isOnline = written.isOnline;
+}
+
+/** The temporary folders the saves copy pictures into start with this. */
+export const stagingFolderPrefix = 'saving-';
+
 let stagings = 0;
 
 /**
@@ -114,7 +124,7 @@ let stagings = 0;
 async function stagePictures(pictures: readonly string[]): Promise<{ staged: string[]; folder: string }> {
   const fs = await fileSystem();
   stagings += 1;
-  const folder = `${await fs.temporaryFolder()}/saving-${Date.now()}-${stagings}`;
+  const folder = `${await fs.temporaryFolder()}/${stagingFolderPrefix}${Date.now()}-${stagings}`;
   const staged: string[] = [];
   for (const [i, picture] of pictures.entries()) {
     // The store recognises an already stored picture by its base name, so the copy keeps it.
@@ -184,18 +194,24 @@ export class JotlingEditorSession {
       unclaimed = names.filter((name) => !this.storedNames.includes(name));
       const content = new JotlingContent(text, names).encode();
       const stored = this.jotling;
+      // The notebook's new count and time are written with the row, in one transaction; the listed
+      // notebook takes them over only once that has committed.
       if (stored === undefined) {
+        const changed = Object.assign(new Event(), notebook, {
+          updateTime: nowAsText(),
+          items: notebook.items + 1,
+        });
         this.jotling = await jotlingListState().addJotling(
           draft.title,
           dateText,
           notebook,
           content,
           this.form.pid,
+          changed,
         );
+        takeOver(notebook, changed);
         unclaimed = [];
         pictures = await this.rowWritten(draft.pictures, names);
-        notebook.updateTime = nowAsText();
-        notebook.items += 1;
       } else {
         // A copy: when the write fails, the listed Jotling keeps what is stored.
         const changed = Object.assign(new Jotling(), stored, {
@@ -204,13 +220,20 @@ export class JotlingEditorSession {
           date: dateText,
         });
         const dateChanged = stored.date !== dateText;
-        await jotlingListState().updateJotling(notebook, changed, this.listIndex ?? -1, dateChanged);
+        const changedNotebook = Object.assign(new Event(), notebook, { updateTime: nowAsText() });
+        await jotlingListState().updateJotling(
+          notebook,
+          changed,
+          this.listIndex ?? -1,
+          dateChanged,
+          changedNotebook,
+        );
+        takeOver(notebook, changedNotebook);
         this.jotling = changed;
         unclaimed = [];
         pictures = await this.rowWritten(draft.pictures, names);
-        notebook.updateTime = nowAsText();
       }
-      await syncController().saveNotebook(notebook);
+      syncController().notebookWritten(notebook);
       closeNotice();
       this.ui.snack(strings.text(this.opensNew ? 'add_jotling_successfully' : 'update_jotling_successfully'));
       return { kind: 'saved', added: this.opensNew };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPhone } from '../../tests/harness.ts';
+import { NotebookDao } from '../db/notebookDao.ts';
 import { jotlingService, notebookService } from '../db/services.ts';
 import { Event } from '../model/event.ts';
 import { Jotling } from '../model/jotling.ts';
@@ -258,10 +259,12 @@ describe('deleteJotling', () => {
     book.items = 2;
     await state.loadPage(book);
     const b = state.jotlings[1];
-    vi.spyOn(notebookService(), 'updateNotebook').mockRejectedValueOnce(new Error('locked'));
+    vi.spyOn(NotebookDao.prototype, 'updateEntity').mockRejectedValueOnce(new Error('locked'));
     await expect(state.deleteJotling(book, b)).rejects.toThrow('locked');
-    // The row is gone, so the list no longer shows it.
-    expect(names()).toEqual(['A']);
+    // The row and the count go together: both are still there, and so is the listed Jotling.
+    expect(names()).toEqual(['A', 'B']);
+    expect((await jotlingService().findAllOfNotebook('book')).map((j) => j.name)).toEqual(['A', 'B']);
+    expect(book.items).toBe(2);
     await state.deleteJotling(book, b);
     const [row] = await notebookService().findAllNotebooks();
     expect([row.items, book.items]).toEqual([1, 1]);

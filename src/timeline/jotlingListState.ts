@@ -1,5 +1,5 @@
-import { jotlingService, notebookService } from '../db/services.ts';
-import type { Event } from '../model/event.ts';
+import { jotlingService } from '../db/services.ts';
+import { Event } from '../model/event.ts';
 import { Jotling } from '../model/jotling.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { Observable } from '../model/observable.ts';
@@ -8,6 +8,18 @@ import { cutToMinutes, daysBetween, parseJotlingDate } from './timeGap.ts';
 /** "yyyy-MM-dd 00:00" is stored as the bare date. */
 export function cutMidnight(date: string): string {
   return date.slice(11, 16) === '00:00' ? date.slice(0, 10) : date;
+}
+
+/** A new Jotling of `notebook`, not stored yet; a time of 00:00 is cut. */
+export function newJotling(name: string, date: string, notebook: Event, content: string, pid = 0): Jotling {
+  return Object.assign(new Jotling(), {
+    eventId: notebook.eventId,
+    name,
+    content,
+    date: cutMidnight(date),
+    pid,
+    rid: 0,
+  });
 }
 
 export interface LoadPageOptions {
@@ -77,32 +89,45 @@ export class JotlingListState extends Observable {
     this.notify();
   }
 
-  /** Stores a new Jotling (its `id` set) and places it; the caller raises `items` and saves the notebook. */
-  async addJotling(name: string, date: string, notebook: Event, content: string, pid = 0): Promise<Jotling> {
-    const jotling = Object.assign(new Jotling(), {
-      eventId: notebook.eventId,
-      name,
-      content,
-      date: cutMidnight(date),
-      pid,
-      rid: 0,
-    });
-    await jotlingService().insertJotling(jotling);
-    this.placeJotling(jotling, jotling.id!);
-    this.indexPreviousTopLevel(this.jotlings);
-    this.notify();
+  /**
+   * Stores a new Jotling (its `id` set) and places it. With `notebook` (a copy of the notebook, its count
+   * and time already raised) the notebook row is written in the same transaction; the caller then takes
+   * the copy's values over. Without it the count stays as it is (the welcome notebook's guides).
+   */
+  async addJotling(
+    name: string,
+    date: string,
+    eventOf: Event,
+    content: string,
+    pid = 0,
+    notebook?: Event,
+  ): Promise<Jotling> {
+    const jotling = newJotling(name, date, eventOf, content, pid);
+    await jotlingService().insertJotling(jotling, notebook);
+    this.placeStored(jotling);
     return jotling;
   }
 
-  /** Writes a Jotling the caller changed in place and moves it when its date changed. */
+  /** Places a Jotling that was just stored and tells the listeners. */
+  placeStored(jotling: Jotling): void {
+    this.placeJotling(jotling, jotling.id!);
+    this.indexPreviousTopLevel(this.jotlings);
+    this.notify();
+  }
+
+  /**
+   * Writes a Jotling the caller changed in place and moves it when its date changed. With `changedNotebook`
+   * (a copy of the notebook, its time already set) the notebook row goes in the same transaction.
+   */
   async updateJotling(
     notebook: Event,
     jotling: Jotling,
     listIndex: number,
     dateChanged: boolean,
+    changedNotebook?: Event,
   ): Promise<void> {
     jotling.date = cutMidnight(jotling.date);
-    await jotlingService().updateJotling(jotling);
+    await jotlingService().updateJotling(jotling, changedNotebook);
     if (dateChanged && jotling.pid === 0) {
       await this.loadPage(notebook, { reload: true });
       return;
@@ -123,20 +148,22 @@ export class JotlingListState extends Observable {
   }
 
   /**
-   * Deletes the row and its pictures, lowers the count and saves the notebook; replies stay. The Jotling
-   * leaves the list as soon as its row is gone, and only a listed one lowers the count: a retry after a
-   * failed notebook save saves it without lowering the count twice.
+   * Deletes the row and its pictures and saves the notebook with its lowered count, the row and the
+   * notebook in one transaction; replies stay. Only a listed Jotling lowers the count.
    */
   async deleteJotling(notebook: Event, jotling: Jotling): Promise<void> {
-    await jotlingService().deleteJotling(jotling);
-    if (this.jotlings.some((j) => j.id === jotling.id)) {
-      // The count is kept, never recounted: a notebook that shows 0 (the welcome notebook) stays at 0.
-      notebook.items = Math.max(0, notebook.items - 1);
+    const listed = this.jotlings.some((j) => j.id === jotling.id);
+    // The count is kept, never recounted: a notebook that shows 0 (the welcome notebook) stays at 0.
+    const changed = Object.assign(new Event(), notebook, {
+      items: listed ? Math.max(0, notebook.items - 1) : notebook.items,
+    });
+    await jotlingService().deleteJotling(jotling, changed);
+    Object.assign(notebook, { items: changed.items, isOnline: changed.isOnline });
+    if (listed) {
       this.jotlings = this.jotlings.filter((j) => j.id !== jotling.id);
       this.indexPreviousTopLevel(this.jotlings);
       this.notify();
     }
-    await notebookService().updateNotebook(notebook);
   }
 
   /** Puts a Jotling that is not listed yet at its place in thread order. */
