@@ -1,4 +1,9 @@
+import { sweepAtStart } from '../content/sweep.ts';
+import { appDatabase } from '../db/appDatabase.ts';
+import { stagingFolderPrefix } from '../editor/jotlingEditorSession.ts';
 import { webBaseUrl } from '../platform/build/index.ts';
+import { pickedFolderName } from '../platform/picker/index.ts';
+import { isExportFileName } from '../share/shareExport.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { setAddButtonTarget } from '../prefs/addButton.ts';
 import { keyIsAgreeUser } from '../prefs/keys.ts';
@@ -9,6 +14,7 @@ import { showAgreementSheet } from './AgreementSheet.tsx';
 /** The shell's start: runs once when the shell first shows. */
 export function initHome(): void {
   void loadStartPreferences();
+  void sweepAfterFirstPaint();
   pinLockPlaced = checkPinLock().catch((error: unknown) => debugLog(`PIN 检查失败: ${String(error)}`));
 }
 
@@ -34,4 +40,20 @@ export async function loadStartPreferences(): Promise<void> {
 export function onAgreementResult(accepted: boolean, close: () => void): void {
   if (accepted) void userPrefs().then((prefs) => prefs.setBool(keyIsAgreeUser, true));
   close();
+}
+
+/** The app's own entries in the temporary folder: picked copies, the saves' staging folders, exports. */
+export function isOwnTemporaryName(name: string): boolean {
+  return name === pickedFolderName || name.startsWith(stagingFolderPrefix) || isExportFileName(name);
+}
+
+/** Leftovers of an earlier run go once the database is open and the first frame has been drawn. */
+async function sweepAfterFirstPaint(): Promise<void> {
+  try {
+    await appDatabase();
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await sweepAtStart(isOwnTemporaryName);
+  } catch (error) {
+    debugLog(`启动清理失败: ${String(error)}`);
+  }
 }

@@ -3,6 +3,7 @@ import { JotlingDao } from '../db/jotlingDao.ts';
 import { NotebookDao } from '../db/notebookDao.ts';
 import { notebookFolder, notebookService } from '../db/services.ts';
 import { JotlingContent } from '../content/jotlingContent.ts';
+import { sweepCoverFolder, sweepNotebookFolder } from '../content/sweep.ts';
 import { CloudNotebook } from '../model/cloud.ts';
 import { Event } from '../model/event.ts';
 import { Jotling } from '../model/jotling.ts';
@@ -280,6 +281,9 @@ async function handleNotebook(run: PullRun, cloud: CloudNotebook): Promise<Handl
       await notebooks.updateEntity(current);
     });
     startPictureDownloads(run, cloud.eventId, names);
+    // The old copy's pictures (and cover) that the new one no longer names.
+    await sweepNotebookFolder(cloud.eventId);
+    if (local.coverUrl !== cloud.cover) await sweepCoverFolder();
     return { more: true, progress: true };
   }
 

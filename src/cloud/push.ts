@@ -42,7 +42,8 @@ export async function uploadFile(folder: string, name: string, token: string): P
   if (!paths) return true;
   const fs = await fileSystem();
   if (await fs.exists(paths.marker)) return true;
-  if (!(await fs.exists(paths.file))) {
+  // An empty file (a write cut short by an older build) is no picture: nothing to upload.
+  if (((await fs.size(paths.file)) ?? 0) === 0) {
     debugLog(`文件不存在，跳过上传: ${name}`);
     return true;
   }

@@ -77,11 +77,31 @@ export async function runShareExport(
   }
   closeNotice();
   const text = shareTextOf(choice, notebook, strings);
-  void shareFile({ ...written, text }).then(
-    (handedOn) => debugLog(handedOn ? `已分享: ${written.name}` : `分享已取消: ${written.name}`),
-    (error: unknown) => {
-      debugLog(`分享失败: ${String(error)}`);
-      ui.snack(`${strings.text('error')}: ${messageOf(error)}`);
-    },
+  void shareFile({ ...written, text })
+    .then(
+      (handedOn) => debugLog(handedOn ? `已分享: ${written.name}` : `分享已取消: ${written.name}`),
+      (error: unknown) => {
+        debugLog(`分享失败: ${String(error)}`);
+        ui.snack(`${strings.text('error')}: ${messageOf(error)}`);
+      },
+    )
+    // The share sheet has the file (or it was dismissed): the copy in the temporary folder is not needed.
+    .then(() => removeExportFile(written.path));
+}
+
+async function removeExportFile(path: string): Promise<void> {
+  try {
+    await (await fileSystem()).removeFile(path);
+  } catch (error) {
+    debugLog(`删除导出文件失败: ${String(error)}`);
+  }
+}
+
+/** The names export files have in the temporary folder: the long image, and the JSON and Markdown files. */
+export function isExportFileName(name: string): boolean {
+  return (
+    name === longImageFileName ||
+    name.endsWith(`.${extensions.json}`) ||
+    name.endsWith(`.${extensions.markdown}`)
   );
 }

@@ -11,9 +11,11 @@ export interface PicturePicker {
   pickImage(): Promise<string | undefined>;
 }
 
-/** Folder of the copies the picker hands out. */
+/** Folder of the copies the picker hands out, in the temporary folder. */
+export const pickedFolderName = 'picked';
+
 export async function pickedFolder(): Promise<string> {
-  return `${await (await fileSystem()).temporaryFolder()}/picked`;
+  return `${await (await fileSystem()).temporaryFolder()}/${pickedFolderName}`;
 }
 
 /** True for a path the picker handed out (and nobody has stored yet). */
