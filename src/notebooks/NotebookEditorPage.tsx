@@ -146,16 +146,28 @@ export function NotebookEditorPage(props: { notebook?: Event }) {
       await covers.save(cover, openedCover, async () => {
         if (!notebook) {
           await syncController().addNotebook(trimmed, selectedColor, cover);
-        } else {
-          notebook.color = selectedColor >>> 0;
-          notebook.name = trimmed;
-          notebook.coverUrl = cover;
+          return;
+        }
+        const before = { color: notebook.color, name: notebook.name, coverUrl: notebook.coverUrl };
+        notebook.color = selectedColor >>> 0;
+        notebook.name = trimmed;
+        notebook.coverUrl = cover;
+        try {
           await syncController().saveNotebook(notebook);
+        } catch (error) {
+          // The grid shows the listed notebook: it keeps what is stored.
+          Object.assign(notebook, before);
+          throw error;
         }
       });
       busy.current.saved = true;
       close();
       showSnack(currentStrings().text(notebook ? 'update_book_successfully' : 'add_book_successfully'));
+    } catch (error) {
+      // The page stays with what was entered, and says why nothing was saved.
+      debugLog(`保存本子失败: ${String(error)}`);
+      const message = error instanceof Error ? error.message : String(error);
+      showSnack(`${currentStrings().text('error')}: ${message}`);
     } finally {
       busy.current.saving = false;
       if (!busy.current.saved) setSaving(false);
@@ -354,7 +366,7 @@ export function NotebookEditorPage(props: { notebook?: Event }) {
             data-testid="notebook-save"
             variant="contained"
             disabled={!canSave}
-            onClick={() => void save().catch((error: unknown) => debugLog(`保存本子失败: ${String(error)}`))}
+            onClick={() => void save()}
             sx={{
               color: '#FFFFFF',
               '&.Mui-disabled': { bgcolor: '#E0E0E0', color: '#FFFFFF' },

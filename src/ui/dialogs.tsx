@@ -121,9 +121,15 @@ export async function showTipDialog(title: string, message: string): Promise<voi
   );
 }
 
-/** A wait notice without buttons; its caller pops it (`navigator.pop()`) when the work ends. */
+/**
+ * A wait notice without buttons; its caller pops it (`navigator.pop()`) when the work ends. It stands for
+ * work that is running, so the back action leaves it (and the page under it) in place.
+ */
 export async function showNoticeDialog(title: string, message: string): Promise<void> {
-  await navigator.push(() => <AlertShell title={title} message={message} />, { kind: 'dialog' });
+  await navigator.push(() => <AlertShell title={title} message={message} />, {
+    kind: 'dialog',
+    canPop: () => false,
+  });
 }
 
 /** Opens the wait notice and answers the function that closes exactly that notice. */
