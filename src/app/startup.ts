@@ -3,7 +3,7 @@ import { appDatabase } from '../db/appDatabase.ts';
 import { stagingFolderPrefix } from '../editor/jotlingEditorSession.ts';
 import { webBaseUrl } from '../platform/build/index.ts';
 import { pickedFolderName } from '../platform/picker/index.ts';
-import { isExportFileName } from '../share/shareExport.ts';
+import { isExportFileName } from '../share/exportFiles.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { setAddButtonTarget } from '../prefs/addButton.ts';
 import { keyIsAgreeUser } from '../prefs/keys.ts';

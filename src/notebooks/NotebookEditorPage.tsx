@@ -2,15 +2,13 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EditIcon from '@mui/icons-material/Edit';
 import { AppBar, Box, Button, ButtonBase, IconButton, TextField, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { syncController } from '../cloud/syncController.ts';
 import { currentStrings, useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
 import { CropperScreen, type CropSettings } from '../platform/cropper/index.ts';
 import { EmojiPicker } from '../platform/emojiPicker/index.tsx';
 import { type FileSystem, fileSystem } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
-import { copyPathFor, picturePicker } from '../platform/picker/index.ts';
-import { coverFolderName } from '../prefs/storage.ts';
+import { picturePicker } from '../platform/picker/index.ts';
 import { ColorWheel } from '../ui/ColorWheel.tsx';
 import { openNoticeDialog, showSnack, useIsDarkMode } from '../ui/dialogs.tsx';
 import {
@@ -21,9 +19,8 @@ import {
 } from '../ui/gradients.ts';
 import { navigator, useEntry } from '../ui/navigator.tsx';
 import { CoverCard, emojiFontFamily } from '../covers/CoverCard.tsx';
-import { EditorCovers } from './editorCovers.ts';
+import { EditorCovers, saveNotebookEdits } from './editorCovers.ts';
 import { isCustomCover } from '../covers/notebookCover.ts';
-import { storeImagesInNotebook } from '../content/pictureStore.ts';
 
 export const notebookPresetEmojis: readonly string[] = [
   '😀',
@@ -142,35 +139,17 @@ export function NotebookEditorPage(props: { notebook?: Event }) {
     if (busy.current.saving || busy.current.saved || trimmed.length === 0) return;
     busy.current.saving = true;
     setSaving(true);
-    try {
-      await covers.save(cover, openedCover, async () => {
-        if (!notebook) {
-          await syncController().addNotebook(trimmed, selectedColor, cover);
-          return;
-        }
-        const before = { color: notebook.color, name: notebook.name, coverUrl: notebook.coverUrl };
-        notebook.color = selectedColor >>> 0;
-        notebook.name = trimmed;
-        notebook.coverUrl = cover;
-        try {
-          await syncController().saveNotebook(notebook);
-        } catch (error) {
-          // The grid shows the listed notebook: it keeps what is stored.
-          Object.assign(notebook, before);
-          throw error;
-        }
-      });
+    const edits = { name: trimmed, color: selectedColor, cover };
+    const failure = await saveNotebookEdits(notebook, edits, covers, openedCover);
+    busy.current.saving = false;
+    if (failure === undefined) {
       busy.current.saved = true;
       close();
       showSnack(currentStrings().text(notebook ? 'update_book_successfully' : 'add_book_successfully'));
-    } catch (error) {
+    } else {
       // The page stays with what was entered, and says why nothing was saved.
-      debugLog(`保存本子失败: ${String(error)}`);
-      const message = error instanceof Error ? error.message : String(error);
-      showSnack(`${currentStrings().text('error')}: ${message}`);
-    } finally {
-      busy.current.saving = false;
-      if (!busy.current.saved) setSaving(false);
+      setSaving(false);
+      showSnack(failure);
     }
   };
 
@@ -180,27 +159,21 @@ export function NotebookEditorPage(props: { notebook?: Event }) {
     const closeNotice = openNoticeDialog(strings.text('waiting'), strings.text('setting_book_cover'));
     let fs: FileSystem | undefined;
     let picked: string | undefined;
-    let cropped: string | undefined;
     try {
       fs = await fileSystem();
       picked = await pickCoverPicture();
       if (!picked) return;
       const jpeg = await cropCoverPicture(picked);
       if (!jpeg) return;
-      cropped = await copyPathFor('cover.jpg');
-      await fs.writeBytes(cropped, jpeg);
-      const [stored] = await storeImagesInNotebook([cropped], coverFolderName);
-      cropped = undefined;
+      const stored = await covers.storeCropped(jpeg);
       if (stored === undefined) return;
-      covers.add(stored);
       setCover(stored);
     } catch (error) {
       debugLog(`设置封面失败: ${String(error)}`);
       showSnack(String(error instanceof Error ? error.message : error));
     } finally {
-      // The picked copy and a cropped file that was not stored are ours to clean up.
-      for (const leftover of [picked, cropped])
-        if (leftover) await fs?.removeFile(leftover).catch(() => undefined);
+      // The picked copy is ours to clean up.
+      if (picked) await fs?.removeFile(picked).catch(() => undefined);
       closeNotice();
       busy.current.picking = false;
     }

@@ -2,7 +2,10 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPhone } from '../../tests/harness.ts';
 import { forgetSyncController, syncController } from '../cloud/syncController.ts';
-import { EditorCovers } from './editorCovers.ts';
+import { NotebookDao } from '../db/notebookDao.ts';
+import { notebookService } from '../db/services.ts';
+import { currentStrings } from '../l10n/index.ts';
+import { EditorCovers, saveNotebookEdits } from './editorCovers.ts';
 import { coverMarkerPath, customCoverPath } from '../covers/notebookCover.ts';
 
 const first = '2024-03-05 14:07:09.123.png';
@@ -81,5 +84,32 @@ describe('the covers a notebook editor stored', () => {
     await covers.save(second, old, async () => {});
     await covers.leave();
     expect(onDisk(first, second, old)).toEqual([true, true, false]);
+  });
+});
+
+describe('saving the notebook editor', () => {
+  it('answers why a failed edit was not saved, and the listed notebook keeps what is stored', async () => {
+    const notebook = await syncController().addNotebook('Trip', 0xff2196f3, old);
+    vi.spyOn(NotebookDao.prototype, 'updateEntity').mockRejectedValueOnce(new Error('disk full'));
+    const failure = await saveNotebookEdits(
+      notebook,
+      { name: 'Renamed', color: 0xff000000, cover: first },
+      covers,
+      old,
+    );
+    expect(failure).toBe(`${currentStrings().text('error')}: disk full`);
+    expect([notebook.name, notebook.color, notebook.coverUrl]).toEqual(['Trip', 0xff2196f3, old]);
+    const [row] = await notebookService().findAllNotebooks();
+    expect([row.name, row.coverUrl]).toEqual(['Trip', old]);
+    // The cover the failed save used and the one the notebook keeps are both still there for a retry.
+    expect(onDisk(first, old)).toEqual([true, true]);
+
+    expect(
+      await saveNotebookEdits(notebook, { name: 'Renamed', color: 0xff000000, cover: first }, covers, old),
+    ).toBe(undefined);
+    expect([notebook.name, (await notebookService().findAllNotebooks())[0].coverUrl]).toEqual([
+      'Renamed',
+      first,
+    ]);
   });
 });

@@ -1,7 +1,12 @@
 // The cover pictures a notebook editor stores while it is open, and when they may be deleted again.
 import { syncController } from '../cloud/syncController.ts';
+import { currentStrings } from '../l10n/index.ts';
+import type { Event } from '../model/event.ts';
+import { storeImagesInNotebook } from '../content/pictureStore.ts';
 import { fileSystem } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
+import { copyPathFor } from '../platform/picker/index.ts';
+import { coverFolderName } from '../prefs/storage.ts';
 import { coverMarkerPath, customCoverPath, isCustomCover } from '../covers/notebookCover.ts';
 
 /** Deletes a custom cover and its marker; a failure is only logged. */
@@ -33,6 +38,24 @@ export class EditorCovers {
   /** A cover this page has just written into the covers folder. */
   add(cover: string): void {
     this.stored.push(cover);
+  }
+
+  /**
+   * Stores a cropped cover picture in the covers folder under a new name and answers that name; the
+   * cropped file's copy in the temporary folder goes whatever happens.
+   */
+  async storeCropped(jpeg: Uint8Array): Promise<string | undefined> {
+    const fs = await fileSystem();
+    let cropped: string | undefined = await copyPathFor('cover.jpg');
+    try {
+      await fs.writeBytes(cropped, jpeg);
+      const [stored] = await storeImagesInNotebook([cropped], coverFolderName);
+      cropped = undefined;
+      if (stored !== undefined) this.add(stored);
+      return stored;
+    } finally {
+      if (cropped) await fs.removeFile(cropped).catch(() => undefined);
+    }
   }
 
   /**
@@ -70,5 +93,46 @@ export class EditorCovers {
       (c) => isCustomCover(c) && !named.has(c) && !this.usedBySave.has(c),
     );
     for (const c of unused) await removeCoverFiles(c);
+  }
+}
+
+/** What the notebook editor's OK stores: the trimmed name, the colour and the cover. */
+export interface NotebookEdits {
+  name: string;
+  color: number;
+  cover: string;
+}
+
+/**
+ * Creates the notebook, or writes the edits into `notebook`, with the covers cleaned up after it.
+ * Answers undefined when it is stored, else the message that says why not; a failed edit leaves the
+ * listed notebook with what is stored.
+ */
+export async function saveNotebookEdits(
+  notebook: Event | undefined,
+  edits: NotebookEdits,
+  covers: EditorCovers,
+  openedCover: string | undefined,
+): Promise<string | undefined> {
+  try {
+    await covers.save(edits.cover, openedCover, async () => {
+      if (!notebook) {
+        await syncController().addNotebook(edits.name, edits.color, edits.cover);
+        return;
+      }
+      const before = { color: notebook.color, name: notebook.name, coverUrl: notebook.coverUrl };
+      Object.assign(notebook, { color: edits.color >>> 0, name: edits.name, coverUrl: edits.cover });
+      try {
+        await syncController().saveNotebook(notebook);
+      } catch (error) {
+        Object.assign(notebook, before);
+        throw error;
+      }
+    });
+    return undefined;
+  } catch (error) {
+    debugLog(`保存本子失败: ${String(error)}`);
+    const message = error instanceof Error ? error.message : String(error);
+    return `${currentStrings().text('error')}: ${message}`;
   }
 }

@@ -2,6 +2,7 @@ import { newNotebook, syncController } from '../cloud/syncController.ts';
 import { JotlingContent } from '../content/jotlingContent.ts';
 import { jotlingListState, newJotling } from '../timeline/jotlingListState.ts';
 import { notebookService } from '../db/services.ts';
+import { debugLog } from '../platform/log/index.ts';
 import { keyInsertWelBook } from '../prefs/keys.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
 
@@ -47,5 +48,7 @@ async function insertOnce(): Promise<void> {
     const list = jotlingListState();
     for (const guide of guides) list.placeStored(guide);
   }
-  void prefs.setBool(keyInsertWelBook, true);
+  void prefs
+    .setBool(keyInsertWelBook, true)
+    .catch((error: unknown) => debugLog(`保存欢迎本标记失败: ${String(error)}`));
 }

@@ -20,6 +20,15 @@ export const longImageFileName = 'screenshot.png';
 
 const extensions: Readonly<Record<FileExportChoice, string>> = { json: 'json', markdown: 'md' };
 
+/** The names export files have in the temporary folder: the long image, and the JSON and Markdown files. */
+export function isExportFileName(name: string): boolean {
+  return (
+    name === longImageFileName ||
+    name.endsWith(`.${extensions.json}`) ||
+    name.endsWith(`.${extensions.markdown}`)
+  );
+}
+
 /**
  * A notebook name as part of one file name: path separators, NUL and control characters become "_", so
  * the file lies directly in the temporary folder. A name that needs none of this is kept as it is.

@@ -2,6 +2,7 @@
 // to the share sheet. The wait notice is closed whatever happens, and a failure says why.
 import { currentStrings, type MessageKey } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
+import { fileSystem } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { shareFile } from '../platform/share/index.ts';
 import { openNoticeDialog, showSnack } from '../ui/dialogs.tsx';
@@ -95,13 +96,4 @@ async function removeExportFile(path: string): Promise<void> {
   } catch (error) {
     debugLog(`删除导出文件失败: ${String(error)}`);
   }
-}
-
-/** The names export files have in the temporary folder: the long image, and the JSON and Markdown files. */
-export function isExportFileName(name: string): boolean {
-  return (
-    name === longImageFileName ||
-    name.endsWith(`.${extensions.json}`) ||
-    name.endsWith(`.${extensions.markdown}`)
-  );
 }

@@ -11,15 +11,7 @@ test.beforeAll(async () => {
 test.afterAll(() => peer.stop());
 
 const runs: [string, ContractRequest][] = [
-  [
-    'files: the origin-private file system',
-    {
-      facility: 'files',
-      implementation: 'browser',
-      // Its exists() answers a folder as missing; that is being reworked together with its rename.
-      skip: ['exists tells a file and a folder from a missing path'],
-    },
-  ],
+  ['files: the origin-private file system', { facility: 'files', implementation: 'browser' }],
   [
     'files: the Android one over the Filesystem plugin’s web side',
     {

@@ -7,6 +7,7 @@ import { filesContract } from './contract.ts';
 import type { FileSystem } from './interface.ts';
 import { NativeFileSystem } from './native.ts';
 import { NodeFileSystem } from './node.ts';
+import { WholeFileSystem } from './whole.ts';
 
 const implementations: [string, (root: string) => FileSystem][] = [
   ['node', (root) => new NodeFileSystem(root)],
@@ -35,6 +36,66 @@ describe('android file system', () => {
       const path = `${await fs.temporaryFolder()}/picked/1-a#b?.jpg`;
       expect(await fs.fileUri(path)).toMatch(/\/picked\/1-a%23b%3F\.jpg$/);
       expect(new URL(await fs.fileUri(path)).hash).toBe('');
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the app's file system over a platform one", () => {
+  /** A platform file system that records, at each step of a write, what the real name holds. */
+  class Watched extends NodeFileSystem {
+    seen: (string | undefined)[] = [];
+    failRename = false;
+
+    constructor(
+      root: string,
+      private readonly watched: string,
+    ) {
+      super(root);
+    }
+
+    private async look(): Promise<void> {
+      const size = await this.size(this.watched);
+      this.seen.push(
+        size === undefined ? undefined : new TextDecoder().decode(await this.readBytes(this.watched)),
+      );
+    }
+
+    override async writeBytes(path: string, data: Uint8Array): Promise<void> {
+      await super.writeBytes(path, data);
+      await this.look();
+    }
+
+    override async rename(from: string, to: string): Promise<void> {
+      if (this.failRename) throw new Error('killed');
+      await super.rename(from, to);
+      await this.look();
+    }
+  }
+
+  it('shows a file under its name only whole: the old one until the new one is, and never a part', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'jotlings-files-'));
+    try {
+      const path = `${root}/storage/book/a.png`;
+      const platform = new Watched(root, path);
+      const fs = new WholeFileSystem(platform);
+      const text = (s: string) => new TextEncoder().encode(s);
+      await fs.writeBytes(path, text('first'));
+      await fs.writeBytes(path, text('second'));
+      expect(platform.seen).toEqual([undefined, 'first', 'first', 'second']);
+
+      platform.failRename = true;
+      await expect(fs.writeBytes(path, text('third'))).rejects.toThrow('killed');
+      // The old file stays whole and the partial copy is taken back.
+      expect(await platform.list(`${root}/storage/book`)).toEqual(['a.png']);
+      expect(new TextDecoder().decode(await fs.readBytes(path))).toBe('second');
+
+      expect([fs.writtenThisRun(path), fs.writtenThisRun(`${root}/storage/book`)]).toEqual([true, true]);
+      expect([
+        fs.writtenThisRun(`${root}/storage/other.png`),
+        fs.writtenThisRun(`${root}/storage/bo`),
+      ]).toEqual([false, false]);
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
