@@ -22,6 +22,8 @@ import { threadIndexes } from './threadPages.ts';
 
 /** The data-access objects of one transaction. */
 export interface TransactionDaos {
+  /** The transaction's own statements, for what no data-access object covers. */
+  readonly executor: SqlExecutor;
   readonly notebookDao: NotebookDao;
   readonly jotlingDao: JotlingDao;
   readonly lineDao: LineDao;
@@ -61,6 +63,7 @@ export class AppDatabase {
     held.listen((table) => changed.add(table));
     const value = await this.executor.transaction((tx) =>
       body({
+        executor: tx,
         notebookDao: new NotebookDao(tx, held),
         jotlingDao: new JotlingDao(tx, held),
         lineDao: new LineDao(tx, held),

@@ -10,6 +10,15 @@ export const createJotlingTable =
 export const createLineTable =
   'CREATE TABLE IF NOT EXISTS `Line` (`id` INTEGER, `eventIds` TEXT NOT NULL, `name` TEXT NOT NULL, `createTime` TEXT NOT NULL, `updateTime` TEXT NOT NULL, `position` INTEGER NOT NULL, `coverUrl` TEXT NOT NULL, `color` INTEGER NOT NULL, `isOnline` INTEGER NOT NULL, `onCloud` INTEGER NOT NULL, PRIMARY KEY (`id`))';
 
+/**
+ * Marks of one-time work done on this database (the welcome notebook). The table is made by the first
+ * write that needs it, inside that write's transaction, so files of every version take it as they are.
+ */
+export const createMarkTable =
+  'CREATE TABLE IF NOT EXISTS `Mark` (`name` TEXT NOT NULL, PRIMARY KEY (`name`))';
+export const findMarkSql = 'SELECT `name` FROM `Mark` WHERE `name` = ?1';
+export const insertMarkSql = 'INSERT OR IGNORE INTO `Mark` (`name`) VALUES (?1)';
+
 /** In this order on a new file. */
 export const createStatements = [createEventTable, createJotlingTable, createLineTable] as const;
 

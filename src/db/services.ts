@@ -6,6 +6,7 @@ import { debugLog } from '../platform/log/index.ts';
 import { documentsPath, isSafeSegment } from '../prefs/storage.ts';
 import { appDatabase } from './appDatabase.ts';
 import type { NotebookDao } from './notebookDao.ts';
+import { createMarkTable, findMarkSql, insertMarkSql } from './schema.ts';
 
 /** Rows in one page of a timeline. */
 export const jotlingPageSize = 10;
@@ -67,17 +68,19 @@ export class NotebookService {
   }
 
   /**
-   * Inserts a notebook and its first Jotlings in one transaction, unless the notebook table already holds
-   * one; answers whether it did. The welcome notebook goes in this way: whatever happened to the
-   * preference that says it went in, the database itself shows that this phone has notebooks.
+   * Inserts a notebook and its Jotlings in one transaction with the mark `mark`, unless the database
+   * already holds that mark; answers whether it did. The welcome notebook goes in this way: the database
+   * itself, not a preference written after it, tells whether it went in, also after the user deleted it.
    */
-  async insertFirstNotebook(notebook: Event, jotlings: readonly Jotling[]): Promise<boolean> {
+  async insertMarkedNotebook(mark: string, notebook: Event, jotlings: readonly Jotling[]): Promise<boolean> {
     const db = await appDatabase();
     const inserted = await db.transaction(async (tx) => {
-      if ((await tx.notebookDao.findAllEvents()).length > 0) return false;
+      await tx.executor.run(createMarkTable);
+      if ((await tx.executor.all(findMarkSql, [mark])).length > 0) return false;
       const id = await tx.notebookDao.insertEntity(notebook);
       const ids: number[] = [];
       for (const jotling of jotlings) ids.push(await tx.jotlingDao.insertEntity(jotling));
+      await tx.executor.run(insertMarkSql, [mark]);
       return { id, ids };
     });
     if (inserted === false) return false;

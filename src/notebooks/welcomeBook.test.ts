@@ -3,6 +3,7 @@ import { freshPhone } from '../../tests/harness.ts';
 import { forgetSyncController, syncController } from '../cloud/syncController.ts';
 import { jotlingService, notebookService } from '../db/services.ts';
 import { forgetJotlingListState } from '../timeline/jotlingListState.ts';
+import { keyInsertWelBook } from '../prefs/keys.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
 import { insertWelcomeBook } from './welcomeBook.ts';
 
@@ -34,5 +35,18 @@ describe('welcome notebook', () => {
     await syncController().deleteNotebook(syncController().notebooks[0]);
     await insertWelcomeBook();
     expect(await notebookService().findAllNotebooks()).toEqual([]);
+  });
+});
+
+describe('the welcome notebook and its mark in the database', () => {
+  it('goes in beside notebooks already there, once, whatever became of its preference', async () => {
+    await syncController().addNotebook('Trip', 0xff2196f3, '🏖');
+    await insertWelcomeBook();
+    // The preference was written without waiting: a kill can take it, and the user may have deleted the notebook.
+    await (await userPrefs()).setBool(keyInsertWelBook, false);
+    const welcome = syncController().notebooks.find((n) => n.name === '欢迎使用')!;
+    await syncController().deleteNotebook(welcome);
+    await insertWelcomeBook();
+    expect((await notebookService().findAllNotebooks()).map((n) => n.name)).toEqual(['Trip']);
   });
 });

@@ -41,9 +41,9 @@ async function insertOnce(): Promise<void> {
       ).encode(),
     ),
   ];
-  // The notebook and its guides go in together, and only while the phone has no notebook: a start that
-  // was killed before the preference below reached the disk finds the first welcome notebook there.
-  if (await notebookService().insertFirstNotebook(notebook, guides)) {
+  // The notebook, its guides and the database's own mark go in together: a start that was killed before
+  // the preference below reached the disk finds the mark and inserts nothing again.
+  if (await notebookService().insertMarkedNotebook(keyInsertWelBook, notebook, guides)) {
     syncController().listNotebook(notebook);
     const list = jotlingListState();
     for (const guide of guides) list.placeStored(guide);
