@@ -19,6 +19,8 @@ async function launch(executable: string, profile: string): Promise<Running> {
     executable,
     [
       '--headless=new',
+      // As Playwright launches it: the sandbox refuses to start as root.
+      '--no-sandbox',
       '--remote-debugging-port=0',
       `--user-data-dir=${profile}`,
       '--no-first-run',
