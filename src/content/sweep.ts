@@ -3,7 +3,7 @@
 // notebook no longer uses. A file this run wrote is always spared: a running action may be about to
 // name it, and the next start sweeps it if none does.
 import { appDatabase } from '../db/appDatabase.ts';
-import { fileSystem, writtenThisRun } from '../platform/files/index.ts';
+import { fileSystem, isPartialName, writtenThisRun } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { apkFolderName, coverFolderName, isSafeSegment, storageDirectory } from '../prefs/storage.ts';
 
@@ -91,16 +91,11 @@ export async function sweepCoverFolder(): Promise<string[]> {
   });
 }
 
-/** A partial write's name ends in its own stamp: what it was to become. */
-function withoutPartialSuffix(name: string): string {
-  return name.replace(/\.[0-9a-z]+-\d+\.part$/, '');
-}
-
 /** Everything in `folder` that this run did not write; `own` picks the entries that are the app's. */
 async function sweepTemporaryFolder(folder: string, own: (name: string) => boolean): Promise<void> {
   const fs = await fileSystem();
   for (const name of await fs.list(folder)) {
-    if (!own(withoutPartialSuffix(name))) continue;
+    if (!own(name) && !isPartialName(name)) continue;
     const path = `${folder}/${name}`;
     const inside = await isFolder(path);
     if (await writtenThisRun(path)) {

@@ -36,8 +36,17 @@ export function splitPath(path: string): { folder: string; name: string } {
 const runStamp = Math.random().toString(36).slice(2, 10);
 let partials = 0;
 
-/** The name a write uses until its file is whole: beside the real one, in the same folder. */
+/**
+ * The name a write uses until its file is whole: in the same folder, so the move stays inside it, and
+ * short, since the real name may already be as long as a name can be.
+ */
 export function partialPath(path: string): string {
   partials += 1;
-  return `${path}.${runStamp}-${partials}.part`;
+  const cut = path.lastIndexOf('/');
+  return `${cut < 0 ? '' : path.slice(0, cut + 1)}.${runStamp}-${partials}.part`;
+}
+
+/** A write in flight's name, of this run or an earlier one. */
+export function isPartialName(name: string): boolean {
+  return /^\.[0-9a-z]+-\d+\.part$/.test(name);
 }
