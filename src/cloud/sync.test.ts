@@ -14,7 +14,7 @@ import { userPrefs } from '../prefs/userPrefs.ts';
 import { setCloudBaseUrl } from './api.ts';
 import { downloadImages } from './download.ts';
 import { pullNotebooks } from './pull.ts';
-import { pushOneNotebook, pushUnsyncedNotebooks } from './push.ts';
+import { pushOneNotebook, pushUnsyncedNotebooks, uploadFile } from './push.ts';
 import { startReplyStub } from './replyStub.ts';
 import { deleteNotebookOnServer } from './serverDeletes.ts';
 import { userService } from './userService.ts';
@@ -537,5 +537,24 @@ describe('picture download', () => {
     expect(requests(mark).map((r) => r.path.split('/').at(-1))).toEqual(['absent.png']);
     expect(existsSync(file(eventId, 'absent.png')) || existsSync(file(eventId, '_absent.png'))).toBe(false);
     expect(logged.at(-1)).toBe('所有文件下载完毕啦');
+  });
+});
+
+describe('picture upload', () => {
+  it('sends no empty file (a write an older build cut short) and marks nothing, so a whole one goes later', async () => {
+    const stub = await startReplyStub({ '/jotlings/upload': { body: JSON.stringify({ success: true }) } });
+    try {
+      setCloudBaseUrl(`${stub.origin}/jotlings`);
+      const folder = join(phone.storage, eventId);
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, 'empty.png'), new Uint8Array());
+      expect(await uploadFile(eventId, 'empty.png', 'tok')).toBe(true);
+      expect([stub.seen, existsSync(join(folder, '_empty.png'))]).toEqual([[], false]);
+      writeFileSync(join(folder, 'empty.png'), new Uint8Array([1, 2, 3]));
+      expect(await uploadFile(eventId, 'empty.png', 'tok')).toBe(true);
+      expect([stub.seen.length, existsSync(join(folder, '_empty.png'))]).toEqual([1, true]);
+    } finally {
+      await stub.stop();
+    }
   });
 });

@@ -1,6 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPhone, type Phone } from '../../tests/harness.ts';
 import { Event } from '../model/event.ts';
 import { Jotling } from '../model/jotling.ts';
@@ -220,6 +220,8 @@ describe('loading every page', () => {
 describe('running a share choice', () => {
   let phone: Phone;
   let shared: SharedFile[];
+  /** What each shared file held on disk while the share sheet had it. */
+  let onDisk: string[];
   let events: string[];
   const ui: ExportUi = {
     notice: (title, message) => {
@@ -235,10 +237,12 @@ describe('running a share choice', () => {
   beforeEach(async () => {
     phone = await freshPhone();
     shared = [];
+    onDisk = [];
     events = [];
     installShareSheet({
       shareFile: async (file) => {
         shared.push(file);
+        onDisk.push(readFileSync(file.path!, 'utf8'));
         return true;
       },
     });
@@ -258,13 +262,27 @@ describe('running a share choice', () => {
     expect(file.name).toMatch(new RegExp(`^Trip-\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d\\${ext}$`));
     expect(file.path).toBe(join(phone.root, 'tmp', file.name));
     expect([file.mimeType, file.text]).toEqual([type, text]);
-    const written = readFileSync(file.path!, 'utf8');
+    const [written] = onDisk;
     expect(new TextDecoder().decode(file.bytes)).toBe(written);
     expect(written).toBe(
       choice === 'json'
         ? encodeNotebookJson(NotebookExport.ofNotebook(notebook(), fixture))
         : exportNotebookMarkdown(fixture, notebook()),
     );
+  });
+
+  it('takes the file out of the temporary folder once the share sheet has had it, shared or dismissed', async () => {
+    for (const handedOn of [true, false]) {
+      installShareSheet({
+        shareFile: async (file) => {
+          shared.push(file);
+          return handedOn;
+        },
+      });
+      await run('json');
+      const { path } = shared.at(-1)!;
+      await vi.waitFor(() => expect(existsSync(path!)).toBe(false));
+    }
   });
 
   it('refuses the image of a notebook without Jotlings, with no notice', async () => {
