@@ -183,7 +183,7 @@ let stub: ReplyStub;
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  installImageCodec({ decode: async () => undefined });
+  installImageCodec({ decode: async (bytes) => bytes });
   const pulled = {
     id: 7,
     userId: 1,
