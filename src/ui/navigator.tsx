@@ -1,12 +1,5 @@
 import { Box, GlobalStyles, Slide } from '@mui/material';
-import {
-  type CSSProperties,
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { onBackButton } from '../platform/system/index.ts';
 import { Observable } from '../model/observable.ts';
@@ -131,54 +124,74 @@ export const navigator = new NavigatorState();
 const flightAttribute = 'data-flight';
 const flightSelector = `[${flightAttribute}]`;
 
+/** The elements that may fly, by name: the first of each name on the page on top. */
+function flightElements(): Map<string, HTMLElement> {
+  const found = new Map<string, HTMLElement>();
+  for (const element of document.querySelectorAll<HTMLElement>(flightSelector)) {
+    const name = element.getAttribute(flightAttribute) ?? '';
+    if (name !== '' && !found.has(name)) found.set(name, element);
+  }
+  return found;
+}
+
+function nameFlights(elements: Iterable<HTMLElement>, named: boolean): void {
+  for (const element of elements) {
+    element.style.viewTransitionName = named ? (element.getAttribute(flightAttribute) ?? '') : '';
+  }
+}
+
 /**
  * Redraws the stack inside a view transition when the page on top shows elements that fly (the add
- * button, a notebook's cover): each flies from its place on the old page to its place on the new one.
- * Where the browser has no view transitions, or one of the two pages has no such element, the page
- * simply appears.
+ * button, a notebook's cover): each element whose name the new page shows as well flies from its place
+ * on the old page to its place on the new one. The names are given just for the flight, and on the new
+ * page only to elements that have a partner, so an element of one page alone never floats above the
+ * other. Where the browser has no view transitions, or nothing has a partner, the page simply appears.
  */
 function flyBetweenPages(redraw: () => void): void {
   if (typeof document === 'undefined' || typeof document.startViewTransition !== 'function') {
     redraw();
     return;
   }
-  if (!document.querySelector(flightSelector)) {
+  const leaving = flightElements();
+  if (leaving.size === 0) {
     redraw();
     return;
   }
+  nameFlights(leaving.values(), true);
+  let landing: HTMLElement[] = [];
   let transition: ViewTransition | undefined;
   try {
     transition = document.startViewTransition(() => {
+      nameFlights(leaving.values(), false);
       flushSync(redraw);
-      // Nothing to land on: no ghost of the old element should fade out over the new page.
-      if (!document.querySelector(flightSelector)) transition?.skipTransition();
+      landing = [...flightElements()].filter(([name]) => leaving.has(name)).map(([, element]) => element);
+      nameFlights(landing, true);
+      if (landing.length === 0) transition?.skipTransition();
     });
   } catch {
+    nameFlights(leaving.values(), false);
     redraw();
     return;
   }
-  // A skipped transition (a newer one, a hidden document, a name seen twice) still redraws.
+  // A skipped transition (a newer one, a hidden document) still redraws; the names go once it is over.
   const quiet = () => undefined;
   transition.ready.catch(quiet);
-  transition.finished.catch(quiet);
   transition.updateCallbackDone.catch(quiet);
+  void transition.finished.catch(quiet).finally(() => {
+    nameFlights(leaving.values(), false);
+    nameFlights(landing, false);
+  });
 }
 
 /**
- * The style that lets an element fly between pages under `name`, given only while the element lies on
- * the page on top: a name may be worn by one element at a time.
+ * Marks an element that may fly between pages under `name`; only while it lies on the page on top, so
+ * that the pages underneath never take part.
  */
-export function useFlightName(
-  name: string,
-  enabled = true,
-): {
-  style?: CSSProperties;
-  [flightAttribute]?: string;
-} {
+export function useFlightName(name: string, enabled = true): { [flightAttribute]?: string } {
   const entry = useEntry();
   // Only a change of this answer redraws the caller, not every change of the stack.
   const onTop = useSyncExternalStore(navigator.subscribe, () => navigator.isOnTop(entry));
-  return enabled && onTop ? { style: { viewTransitionName: name }, [flightAttribute]: name } : {};
+  return enabled && onTop ? { [flightAttribute]: name } : {};
 }
 
 /** Renders the home shell and every entry above it; wires the back button. */
@@ -212,6 +225,8 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
 const flightStyles = {
   '::view-transition-old(root)': { display: 'none' },
   '::view-transition-new(root)': { animation: 'none', mixBlendMode: 'normal' },
+  // An element of the old page with no partner is still drawn, unnamed, where it lies on the live page.
+  '::view-transition-old(*):only-child': { animation: 'none', opacity: 0 },
 } as const;
 
 function PageLayer({ entry, inert }: { entry: Entry; inert: boolean }) {

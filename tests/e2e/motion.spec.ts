@@ -129,21 +129,24 @@ test.describe('the add button', () => {
     expect(new Set(directions)).toEqual(new Set(['0>1', '1>0']));
   });
 
-  test('flies between the home shell and the timeline in a view transition', async ({ page }) => {
+  test('the add button and the opened cover fly between the grid and the timeline; nothing else floats', async ({
+    page,
+  }) => {
+    // Every view transition is recorded: the pseudo-elements that animate once it is ready.
     await page.addInitScript(() => {
       const start = Document.prototype.startViewTransition;
-      const flights: { groups: string[]; skipped: boolean }[] = [];
+      const flights: { animated: string[]; skipped: boolean }[] = [];
       (window as unknown as { flights: typeof flights }).flights = flights;
       Document.prototype.startViewTransition = function (this: Document, update) {
         const transition = start.call(this, update as ViewTransitionUpdateCallback);
-        const flight = { groups: [] as string[], skipped: false };
+        const flight = { animated: [] as string[], skipped: false };
         flights.push(flight);
         transition.ready.then(
           () => {
-            flight.groups = document
+            flight.animated = document
               .getAnimations()
               .map((a) => (a.effect as KeyframeEffect | null)?.pseudoElement ?? '')
-              .filter((name) => name.startsWith('::view-transition-group('));
+              .filter((name) => name.startsWith('::view-transition-'));
           },
           () => {
             flight.skipped = true;
@@ -152,23 +155,42 @@ test.describe('the add button', () => {
         return transition;
       } as typeof start;
     });
-    const flights = () =>
-      page.evaluate(
-        () => (window as unknown as { flights: { groups: string[]; skipped: boolean }[] }).flights,
+    const flight = async (index: number) => {
+      await expect
+        .poll(() =>
+          page.evaluate(
+            (i) =>
+              (window as unknown as { flights: { animated: string[] }[] }).flights[i]?.animated.length ?? 0,
+            index,
+          ),
+        )
+        .toBeGreaterThan(0);
+      return page.evaluate(
+        (i) => (window as unknown as { flights: { animated: string[]; skipped: boolean }[] }).flights[i]!,
+        index,
       );
-    await seed(page, walks);
+    };
+    await seed(page, [walks, { ...walks, eventId: '2024-05-02 08:00:00', name: 'Rides', position: 2 }]);
     await openApp(page);
+    const rides = await item(page, 'Rides').locator('[data-flight]').getAttribute('data-flight');
+    const walksCover = await item(page, 'Walks').locator('[data-flight]').getAttribute('data-flight');
+    expect(rides).not.toBe(walksCover);
+
     await openTimeline(page, 'Walks');
-    await expect
-      .poll(async () => (await flights())[0]?.groups ?? [])
-      .toContain('::view-transition-group(add-button)');
-    await page.getByRole('button', { name: 'back' }).click();
-    await expect(page.getByTestId('timeline-page')).toBeHidden();
-    await expect
-      .poll(async () => (await flights())[1]?.groups ?? [])
-      .toContain('::view-transition-group(add-button)');
-    expect((await flights()).some((flight) => flight.skipped)).toBe(false);
+    for (const index of [0, 1]) {
+      if (index === 1) {
+        await page.getByTestId('timeline-page').getByRole('button', { name: 'back' }).click();
+        await expect(page.getByTestId('timeline-page')).toBeHidden();
+      }
+      const { animated, skipped } = await flight(index);
+      expect(skipped).toBe(false);
+      expect(animated).toContain('::view-transition-group(add-button)');
+      expect(animated).toContain(`::view-transition-group(${walksCover})`);
+      // The other notebook's cover stays on its page: nothing of it floats above the timeline.
+      expect(animated.filter((name) => name.includes(`(${rides})`))).toEqual([]);
+    }
     await expect(item(page, 'Walks')).toBeVisible();
+    await expect(page.locator('[style*="view-transition-name"]')).toHaveCount(0);
   });
 
   test('without view transitions the pages simply appear', async ({ page }) => {
