@@ -7,7 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
-import { item, picture, presetPrefs } from './app.ts';
+import { item, longPress, openApp, picture, presetPrefs, seed } from './app.ts';
+import { ensureSeedPage } from './seed/build.ts';
 
 interface Running {
   browser: Browser;
@@ -145,4 +146,32 @@ test.describe('a Jotling save killed with the browser', () => {
       }
     });
   }
+});
+
+test('deleting a notebook takes its pictures out of the browser storage', async ({ page }) => {
+  ensureSeedPage();
+  const eventId = '2024-05-01 09:00:00';
+  await seed(page, {
+    eventId,
+    name: 'Gone',
+    cover: '🗑',
+    color: 0xff607d8b,
+    jotlings: [{ name: 'With pictures', date: '2024-05-01 09:00', pictures: 2 }],
+  });
+  await openApp(page);
+  const folder = () =>
+    page.evaluate(async (name) => {
+      const storage = await (await navigator.storage.getDirectory()).getDirectoryHandle('storage');
+      return storage.getDirectoryHandle(name).then(
+        () => true,
+        () => false,
+      );
+    }, eventId);
+  expect(await folder()).toBe(true);
+  await longPress(page, item(page, 'Gone').getByTestId('notebook-cover'));
+  await page.getByTestId('menu-delete').click();
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.getByRole('button').last().click();
+  await expect(item(page, 'Gone')).toHaveCount(0);
+  expect(await folder()).toBe(false);
 });
