@@ -90,20 +90,20 @@ export class JotlingListState extends Observable {
   }
 
   /**
-   * Stores a new Jotling (its `id` set) and places it. With `notebook` (a copy of the notebook, its count
-   * and time already raised) the notebook row is written in the same transaction; the caller then takes
+   * Stores a new Jotling (its `id` set) and places it. With `changedNotebook` (a copy of the notebook, its
+   * count and time already raised) the notebook row is written in the same transaction; the caller then takes
    * the copy's values over. Without it the count stays as it is (the welcome notebook's guides).
    */
   async addJotling(
     name: string,
     date: string,
-    eventOf: Event,
+    notebook: Event,
     content: string,
     pid = 0,
-    notebook?: Event,
+    changedNotebook?: Event,
   ): Promise<Jotling> {
-    const jotling = newJotling(name, date, eventOf, content, pid);
-    await jotlingService().insertJotling(jotling, notebook);
+    const jotling = newJotling(name, date, notebook, content, pid);
+    await jotlingService().insertJotling(jotling, changedNotebook);
     this.placeStored(jotling);
     return jotling;
   }

@@ -29,6 +29,7 @@ export class WholeFileSystem implements FileSystem {
     try {
       await this.platform.writeBytes(partial, data);
       await this.platform.rename(partial, path);
+      this.written.delete(partial);
     } catch (error) {
       await this.platform.removeFile(partial).catch(() => undefined);
       throw error;
