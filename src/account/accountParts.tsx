@@ -19,12 +19,13 @@ import {
 } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import type { ApiResponse } from '../cloud/api.ts';
-import { type MessageKey, useStrings } from '../l10n/index.ts';
+import { type MessageKey, useStrings, controlLabels } from '../l10n/index.ts';
 import { openNoticeDialog, showTipDialog } from '../ui/dialogs.tsx';
 import { navigator, useEntry } from '../ui/navigator.tsx';
 import { accountRequest, answerText, type FormTip } from './accountForms.ts';
 import { type CodeLabelKey, useCodeCountdown } from './CodeCountdown.ts';
 import { pushWebPage } from '../ui/WebPage.tsx';
+import { touchTarget } from '../ui/touchTarget.ts';
 
 export const green = '#4CAF50';
 export const grey = '#9E9E9E';
@@ -138,10 +139,11 @@ export function AccountHeading({ logoHeight, tips }: { logoHeight: number; tips:
 }
 
 export function AccountAppBar({ title, onBack }: { title: string; onBack: () => void }) {
+  const labels = controlLabels(useStrings());
   return (
     <AppBar position="static" elevation={0} color="inherit" sx={{ backgroundImage: 'none' }}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="back" onClick={onBack}>
+        <IconButton edge="start" aria-label={labels.back} onClick={onBack}>
           <ArrowBackIcon />
         </IconButton>
         <Typography component="h1" sx={{ fontSize: 20 }}>
@@ -153,17 +155,19 @@ export function AccountAppBar({ title, onBack }: { title: string; onBack: () => 
 }
 
 export function ClearButton({ onClear, label }: { onClear: () => void; label: string }) {
+  const labels = controlLabels(useStrings());
   return (
-    <IconButton aria-label={`clear ${label}`} onClick={onClear} size="small" tabIndex={-1}>
+    <IconButton aria-label={labels.clear(label)} onClick={onClear} size="small" tabIndex={-1}>
       <ClearIcon sx={{ fontSize: 20 }} />
     </IconButton>
   );
 }
 
 export function VisibilityToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  const labels = controlLabels(useStrings());
   return (
     <IconButton
-      aria-label={hidden ? 'show password' : 'hide password'}
+      aria-label={hidden ? labels.showPassword : labels.hidePassword}
       onClick={onToggle}
       size="small"
       tabIndex={-1}
@@ -352,7 +356,7 @@ export function AgreementRow(props: {
     <ButtonBase
       data-testid={testId}
       onClick={() => void pushWebPage(title, url)}
-      sx={{ color: green, fontSize: 14, verticalAlign: 'baseline' }}
+      sx={{ ...touchTarget, color: green, fontSize: 14, verticalAlign: 'baseline' }}
     >
       {title}
     </ButtonBase>

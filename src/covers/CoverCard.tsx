@@ -62,6 +62,12 @@ export function CoverCard(props: {
   coverUrl: string;
   onTap?: () => void;
   onLongPress?: (target: HTMLElement) => void;
+  /** What a screen reader says for the card, instead of its emoji. */
+  label?: string;
+  /** The long press opens a menu. */
+  hasMenu?: boolean;
+  /** For a card that toggles a choice: whether it is chosen. */
+  pressed?: boolean;
   testId?: string;
   /** Narrower than 120 where a column has less room; the card keeps its shape. */
   width?: number;
@@ -141,11 +147,26 @@ export function CoverCard(props: {
     WebkitTouchCallout: 'none',
   } as const;
   return touchable ? (
-    <ButtonBase component="div" {...press} data-testid={props.testId} data-cover={picture.state} sx={face}>
+    <ButtonBase
+      component="div"
+      {...press}
+      aria-label={props.label}
+      aria-haspopup={props.hasMenu ? 'menu' : undefined}
+      aria-pressed={props.pressed}
+      data-testid={props.testId}
+      data-cover={picture.state}
+      sx={face}
+    >
       {content}
     </ButtonBase>
   ) : (
-    <Box data-testid={props.testId} data-cover={picture.state} sx={face}>
+    <Box
+      data-testid={props.testId}
+      data-cover={picture.state}
+      role={props.label ? 'img' : undefined}
+      aria-label={props.label}
+      sx={face}
+    >
       {content}
     </Box>
   );

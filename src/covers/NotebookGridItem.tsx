@@ -17,6 +17,10 @@ export function NotebookGridItem(props: {
   notebook: Event;
   onTap: () => void;
   onLongPress: (target: HTMLElement) => void;
+  /** The long press opens the notebook's menu. */
+  hasMenu?: boolean;
+  /** In a picker: whether the notebook is ticked. */
+  selected?: boolean;
   showName: boolean;
   /** The card keeps the notebook's key as its shared-element name, for pages that show the same card. */
   useHero: boolean;
@@ -41,6 +45,9 @@ export function NotebookGridItem(props: {
           coverUrl={notebook.coverUrl}
           onTap={props.onTap}
           onLongPress={props.onLongPress}
+          label={`${notebook.name}, ${strings.text('event_items', notebook.items)}`}
+          hasMenu={props.hasMenu}
+          pressed={props.selected}
           testId="notebook-cover"
           width={props.cardWidth}
         />

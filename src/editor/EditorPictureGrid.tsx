@@ -19,6 +19,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { PictureMove } from '../content/pictureStore.ts';
+import { controlLabels, useStrings } from '../l10n/index.ts';
 import { BrokenPicture } from '../timeline/PictureGrid.tsx';
 import { usePictureUrl } from '../timeline/usePictureUrl.ts';
 
@@ -57,6 +58,7 @@ export function EditorPictureGrid(props: {
 }) {
   const frame = useRef<HTMLDivElement>(null);
   const width = useWidth(frame);
+  const labels = controlLabels(useStrings());
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: { distance: 5 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 5 } }),
@@ -87,8 +89,13 @@ export function EditorPictureGrid(props: {
               rowGap: comment ? '4px' : '8px',
             }}
           >
-            {props.pictures.map((picture) => (
-              <Thumbnail key={picture} picture={picture} onRemove={() => props.onRemove(picture)} />
+            {props.pictures.map((picture, i) => (
+              <Thumbnail
+                key={picture}
+                picture={picture}
+                label={labels.removePicture(i + 1)}
+                onRemove={() => props.onRemove(picture)}
+              />
             ))}
           </Box>
         </SortableContext>
@@ -97,7 +104,7 @@ export function EditorPictureGrid(props: {
   );
 }
 
-function Thumbnail(props: { picture: string; onRemove: () => void }) {
+function Thumbnail(props: { picture: string; label: string; onRemove: () => void }) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id: props.picture,
   });
@@ -137,7 +144,7 @@ function Thumbnail(props: { picture: string; onRemove: () => void }) {
         <BrokenPicture />
       ) : null}
       <ButtonBase
-        aria-label="remove picture"
+        aria-label={props.label}
         data-testid="remove-picture"
         onMouseDown={stop}
         onTouchStart={stop}

@@ -6,7 +6,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, Button, ButtonBase, TextField, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useStrings } from '../l10n/index.ts';
+import { controlLabels, useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { storageDirectory } from '../prefs/storage.ts';
@@ -42,6 +42,7 @@ function blurActive(): void {
 /** Writes a new top-level Jotling, or edits one: title, text, pictures, date and time, mood. */
 export function JotlingEditorPage(props: JotlingEditorTarget) {
   const strings = useStrings();
+  const labels = controlLabels(strings);
   const dark = useIsDarkMode();
   const width = useScreenWidth();
   const [opened] = useState(() => (props.jotling ? draftOf(props.jotling) : undefined));
@@ -202,6 +203,7 @@ export function JotlingEditorPage(props: JotlingEditorTarget) {
                 dark={dark}
                 height={250}
                 noRecentText={strings.text('no_recent_emoji')}
+                tabLabels={{ recent: labels.recentEmoji, all: labels.allEmoji }}
                 onSelected={(emoji) => {
                   setMood(emoji);
                   setEmojiPanelOpen(false);

@@ -10,6 +10,7 @@ import { showWheelDatePicker, showWheelTimePicker } from '../ui/WheelPicker.tsx'
 import { EditorPictureGrid, type EditorGridForm } from './EditorPictureGrid.tsx';
 import type { JotlingDraft, JotlingEditorSession } from './jotlingEditorSession.ts';
 import { discardPickedCopy, pickImages, reorderPictures } from '../content/pictureStore.ts';
+import { controlLabels, useStrings } from '../l10n/index.ts';
 
 /** The earliest day the date wheels offer. */
 export const earliestJotlingDate = new Date(1950, 0, 1);
@@ -97,6 +98,7 @@ export function useEditorSave(session: JotlingEditorSession | undefined, initial
 
 /** An editor's bar: back and the title, on the first colour of the editor gradient. */
 export function EditorAppBar(props: { title: string; onBack: () => void; ellipsis?: boolean }) {
+  const labels = controlLabels(useStrings());
   const dark = useIsDarkMode();
   const gradient = useEditorGradient();
   const textColor = dark ? '#FFFFFF' : '#000000';
@@ -107,7 +109,7 @@ export function EditorAppBar(props: { title: string; onBack: () => void; ellipsi
       sx={{ bgcolor: cssColor(gradient[0]), backgroundImage: 'none', color: textColor }}
     >
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="back" onClick={props.onBack} sx={{ color: textColor }}>
+        <IconButton edge="start" aria-label={labels.back} onClick={props.onBack} sx={{ color: textColor }}>
           <ArrowBackIcon />
         </IconButton>
         <Typography

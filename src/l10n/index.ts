@@ -12,3 +12,4 @@ export {
   supportsLocale,
 } from './strings.ts';
 export type { MessageArgs, MessageKey, MessageTable } from './tables.ts';
+export { type ControlLabels, controlLabels } from './labels.ts';

@@ -8,6 +8,7 @@ import { showTipDialog, useIsDarkMode } from '../ui/dialogs.tsx';
 import { type Entry, navigator, useEntry } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/observable.ts';
 import { PinPadState, startLockPin } from './pinLock.ts';
+import { controlLabels, useStrings } from '../l10n/index.ts';
 
 const green = '#4CAF50';
 
@@ -70,6 +71,7 @@ async function placePinLock(): Promise<void> {
 const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'back'] as const;
 
 export function PinPage(props: { pad: PinPadState; onEntry: (entry: Entry | undefined) => void }) {
+  const labels = controlLabels(useStrings());
   const pad = useObservable(props.pad);
   const entry = useEntry();
   const dark = useIsDarkMode();
@@ -98,7 +100,7 @@ export function PinPage(props: { pad: PinPadState; onEntry: (entry: Entry | unde
           {pad.settingMode && (
             <IconButton
               edge="start"
-              aria-label="back"
+              aria-label={labels.back}
               onClick={() => entry && navigator.close(entry)}
               sx={{ color: textColor }}
             >
@@ -146,7 +148,7 @@ export function PinPage(props: { pad: PinPadState; onEntry: (entry: Entry | unde
             <ButtonBase
               key={key}
               data-testid={key === 'back' ? 'pin-key-back' : `pin-key-${key}`}
-              aria-label={key === 'back' ? 'backspace' : key}
+              aria-label={key === 'back' ? labels.backspace : key}
               onClick={() => void (key === 'back' ? pad.deleteDigit() : pad.typeDigit(key))}
               sx={{ height: 110, fontSize: 24, color: textColor }}
             >

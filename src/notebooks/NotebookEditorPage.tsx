@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EditIcon from '@mui/icons-material/Edit';
 import { AppBar, Box, Button, ButtonBase, IconButton, TextField, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { currentStrings, useStrings } from '../l10n/index.ts';
+import { controlLabels, currentStrings, useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
 import { CropperScreen, type CropSettings } from '../platform/cropper/index.ts';
 import { EmojiPicker } from '../platform/emojiPicker/index.tsx';
@@ -93,12 +93,15 @@ export async function cropCoverPicture(picture: string): Promise<Uint8Array | un
 
 function CropperEntry(props: { picture: Blob }) {
   const entry = useEntry();
+  const strings = useStrings();
+  const labels = controlLabels(strings);
   return (
     <CropperScreen
       picture={props.picture}
       settings={coverCropSettings}
       open={entry?.open ?? true}
       onDone={(jpeg) => entry && navigator.close(entry, jpeg)}
+      labels={{ close: labels.close, done: labels.done, zoom: labels.zoom }}
     />
   );
 }
@@ -106,6 +109,7 @@ function CropperEntry(props: { picture: Blob }) {
 /** Creates a notebook, or changes `notebook`: name, emoji or cropped cover picture, colour. */
 export function NotebookEditorPage(props: { notebook?: Event }) {
   const strings = useStrings();
+  const labels = controlLabels(strings);
   const dark = useIsDarkMode();
   const entry = useEntry();
   const { notebook } = props;
@@ -200,7 +204,7 @@ export function NotebookEditorPage(props: { notebook?: Event }) {
         sx={{ bgcolor: dark ? '#352727' : '#FFF2F2', backgroundImage: 'none', color: textColor }}
       >
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="back" onClick={close} sx={{ color: textColor }}>
+          <IconButton edge="start" aria-label={labels.back} onClick={close} sx={{ color: textColor }}>
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" sx={{ fontSize: 20 }}>
@@ -263,6 +267,7 @@ export function NotebookEditorPage(props: { notebook?: Event }) {
                   dark={dark}
                   height={250}
                   noRecentText={strings.text('no_recent_emoji')}
+                  tabLabels={{ recent: labels.recentEmoji, all: labels.allEmoji }}
                   onSelected={onPickerEmojiSelected}
                 />
               ) : (

@@ -63,6 +63,7 @@ function NotebookGridBody() {
           cardWidth={gridCoverWidth(width)}
           onTap={() => openTimeline(notebook)}
           onLongPress={(target) => void showNotebookMenu(target, notebook)}
+          hasMenu
         />
       ))}
     </Box>

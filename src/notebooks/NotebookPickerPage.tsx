@@ -5,7 +5,7 @@ import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { syncController } from '../cloud/syncController.ts';
-import { useStrings } from '../l10n/index.ts';
+import { useStrings, controlLabels } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { storageDirectory } from '../prefs/storage.ts';
@@ -77,6 +77,7 @@ function pickerContext(entry: Entry | undefined): NotebookPickerContext {
 
 /** A grid of the notebooks to tick, and a confirm button that hands the ticks to `onPicked`. */
 export function NotebookPickerPage(props: { onPicked: OnNotebooksPicked }) {
+  const labels = controlLabels(useStrings());
   const strings = useStrings();
   const dark = useIsDarkMode();
   const entry = useEntry();
@@ -98,7 +99,7 @@ export function NotebookPickerPage(props: { onPicked: OnNotebooksPicked }) {
         <Toolbar sx={{ color: textColor, gap: 1 }}>
           <IconButton
             edge="start"
-            aria-label="back"
+            aria-label={labels.back}
             onClick={() => entry && navigator.close(entry)}
             sx={{ color: textColor }}
           >
@@ -161,6 +162,7 @@ function PickerGrid(props: { selection: NotebookSelection; onToggle: (notebook: 
               cardWidth={gridCoverWidth(width)}
               onTap={() => props.onToggle(notebook)}
               onLongPress={() => void lightHaptic()}
+              selected={ticked}
             />
             <Icon
               data-testid={ticked ? 'picker-ticked' : 'picker-unticked'}

@@ -6,6 +6,7 @@ import { labelOn, pageBackdrops } from '../ui/contrast.ts';
 import { useIsDarkMode } from '../ui/dialogs.tsx';
 import { cssColor, diagonalGradient, pageGradientDark, pageGradientLight } from '../ui/gradients.ts';
 import { useCloseEntry } from '../ui/navigator.tsx';
+import { controlLabels, useStrings } from '../l10n/index.ts';
 
 /**
  * A timeline page's bar (back, title, `actions`) over its scrolling list on the page gradient. `overlay`
@@ -22,6 +23,7 @@ export function TimelineFrame(props: {
   overlay?: ReactNode;
   children: ReactNode;
 }) {
+  const labels = controlLabels(useStrings());
   const dark = useIsDarkMode();
   const close = useCloseEntry();
   const gradient = dark ? pageGradientDark : pageGradientLight;
@@ -47,7 +49,7 @@ export function TimelineFrame(props: {
           color: dark ? '#FFFFFF' : '#000000',
         }}
       >
-        <IconButton aria-label="back" onClick={() => close()} sx={{ color: 'inherit' }}>
+        <IconButton aria-label={labels.back} onClick={() => close()} sx={{ color: 'inherit' }}>
           <ArrowBackIcon />
         </IconButton>
         <Typography

@@ -6,7 +6,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import { Box, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { memo, type ReactNode, useEffect, useRef } from 'react';
 import { syncController } from '../cloud/syncController.ts';
-import { useStrings } from '../l10n/index.ts';
+import { useStrings, controlLabels } from '../l10n/index.ts';
 import type { MessageKey } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
@@ -244,6 +244,7 @@ const shareIcons: Record<ShareChoice, ReactNode> = {
 };
 
 function ShareMenuButton({ notebook, timeline }: { notebook: Event; timeline: TimelineHandle }) {
+  const labels = controlLabels(useStrings());
   const open = async (button: HTMLElement) => {
     const box = button.getBoundingClientRect();
     const choice = await navigator.push<ShareChoice>(
@@ -254,7 +255,7 @@ function ShareMenuButton({ notebook, timeline }: { notebook: Event; timeline: Ti
   };
   return (
     <IconButton
-      aria-label="share"
+      aria-label={labels.share}
       data-testid="share-button"
       onClick={(e) => void open(e.currentTarget)}
       sx={{ color: 'inherit' }}

@@ -13,13 +13,14 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { watchKeyboardInset } from '../platform/keyboard/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { lightHaptic as platformHaptic } from '../platform/system/index.ts';
 import { navigator, useEntry } from './navigator.tsx';
 import { Observable } from '../model/observable.ts';
 import { useObservable } from './observable.ts';
+import { controlLabels, currentStrings, useStringsOrNull } from '../l10n/index.ts';
 
 /** True when the current theme is dark; screens pick their own colours with it. */
 export function useIsDarkMode(): boolean {
@@ -249,6 +250,7 @@ export function showInputSheet(
  * Closing it closes the entry it was pushed as.
  */
 export function TitledSheet(props: { title: string; testId: string; children: React.ReactNode }) {
+  const labels = controlLabels(useStringsOrNull() ?? currentStrings());
   const entry = useEntry();
   const dark = useIsDarkMode();
   const close = () => entry && navigator.close(entry);
@@ -273,7 +275,7 @@ export function TitledSheet(props: { title: string; testId: string; children: Re
     >
       <Box sx={{ overflowY: 'auto', pb: `max(env(keyboard-inset-height, 0px), ${keyboardInset}px)` }}>
         <Box sx={{ height: 60, bgcolor: '#607D8B', display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
-          <IconButton onClick={close} aria-label="close" sx={{ color: '#FFFFFF' }}>
+          <IconButton onClick={close} aria-label={labels.close} sx={{ color: '#FFFFFF' }}>
             <CloseIcon sx={{ fontSize: 30 }} />
           </IconButton>
           <Typography sx={{ color: '#FFFFFF', fontSize: 20, fontWeight: 400 }}>{props.title}</Typography>
@@ -301,15 +303,23 @@ function InputSheet(props: {
   const entry = useEntry();
   const [text, setText] = useState(props.controller.text);
   const close = () => entry && navigator.close(entry);
+  const messageId = useId();
   return (
     <TitledSheet title={props.title} testId="input-sheet">
-      <Typography sx={{ px: 2, pt: 1, fontWeight: 400, textAlign: 'left' }}>{props.message}</Typography>
+      <Typography id={messageId} sx={{ px: 2, pt: 1, fontWeight: 400, textAlign: 'left' }}>
+        {props.message}
+      </Typography>
       <Box sx={{ px: 2, pt: 0.5 }}>
         <TextField
           fullWidth
           variant="standard"
           autoFocus
           type={props.hideText ? 'password' : 'text'}
+          // The field is named by the sheet's message, or by its title when there is none.
+          slotProps={{
+            htmlInput:
+              props.message === '' ? { 'aria-label': props.title } : { 'aria-labelledby': messageId },
+          }}
           value={text}
           onChange={(e) => {
             setText(e.target.value);

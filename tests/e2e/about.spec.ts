@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './app.ts';
+import { openApp, backButton } from './app.ts';
 
 async function openAbout(page: Page): Promise<void> {
   await openApp(page);
@@ -82,7 +82,7 @@ test.describe('about screen', () => {
       await expect(page.frameLocator('[data-testid=web-view]').locator('h1')).toContainText('User Agreement');
       await expect(page.getByTestId('web-loading')).toHaveCount(0);
 
-      await web.getByRole('button', { name: 'back' }).click();
+      await backButton(web).click();
       await expect(web).toHaveCount(0);
       await page.getByTestId('about-agreement').click();
       await expect(page.getByTestId('web-page').getByRole('heading', { level: 1 })).toHaveText(agreement);

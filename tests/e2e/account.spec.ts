@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './app.ts';
+import { openApp, backButton } from './app.ts';
 
 /** The newest code the local cloud has mailed to `email`. */
 async function mailedCode(page: Page, email: string): Promise<string> {
@@ -89,7 +89,7 @@ test.describe('account screens', () => {
     await login.getByTestId('login-button').click();
     expect(await closeTip(page)).toBe('用户名或密码错误');
     await expect(login.getByLabel('Username', { exact: true })).toHaveValue(name);
-    await login.getByRole('button', { name: 'back' }).click();
+    await backButton(login).click();
     await expect(page.getByTestId('account-name')).toHaveText('Please log in');
 
     await openAccount(page);
@@ -179,7 +179,7 @@ test.describe('account screens', () => {
     await sheet.getByRole('button', { name: '确认' }).click();
     await expect(page.getByTestId('snack').filter({ hasText: '账号已注销' })).toBeVisible();
     await expect(centre).toBeVisible();
-    await centre.getByRole('button', { name: 'back' }).click();
+    await backButton(centre).click();
     await expect(page.getByTestId('account-name')).toHaveText('Please log in');
     expect(
       await page.evaluate(() => [

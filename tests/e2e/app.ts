@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { controlLabels } from '../../src/l10n/labels.ts';
 import type { SeedPlan } from './seed/plan.ts';
 
 /** Sets preferences before the app starts: the store keeps JSON texts under "CapacitorStorage.<key>". */
@@ -131,3 +132,10 @@ export async function pickDateTime(
   await page.getByTestId('time-picker').getByTestId('wheel-confirm').click();
   await expect(scope.getByTestId(rows.timeValue)).toHaveText(time);
 }
+
+const backNames = new RegExp(
+  `^(${controlLabels({ locale: 'en' }).back}|${controlLabels({ locale: 'zh' }).back})$`,
+);
+
+/** The back button of a page, in either language. */
+export const backButton = (scope: Page | Locator): Locator => scope.getByRole('button', { name: backNames });

@@ -9,6 +9,7 @@ import {
   pickDateTime,
   presetPrefs,
   seed,
+  backButton,
 } from './app.ts';
 import { ensureSeedPage } from './seed/build.ts';
 import type { SeedNotebook } from './seed/plan.ts';
@@ -128,7 +129,7 @@ for (const { locale, t, ascending } of [
     await expect(reply.getByTestId('jotling-date')).toHaveText('2024-03-02');
     await expect(reply.locator('img')).toHaveCount(1);
     await expect(timeline.getByTestId('notebook-count')).toHaveText(t.event_items(3));
-    await timeline.getByRole('button', { name: 'back' }).click();
+    await backButton(timeline).click();
     await expect(item(page, 'Walks').getByTestId('notebook-count')).toHaveText(t.event_items(3));
 
     // Everything was written: a reload shows the same.
@@ -156,7 +157,7 @@ test('leaving the comment editor saves nothing', async ({ page }) => {
   await page.getByTestId('menu-append').click();
   const editor = page.getByTestId('comment-editor');
   await editor.getByTestId('comment-content-field').fill('never mind');
-  await editor.getByRole('button', { name: 'back' }).click();
+  await backButton(editor).click();
   await expect(editor).toBeHidden();
   await expect(timeline.getByTestId('reply-row')).toHaveCount(0);
   await expect(timeline.getByTestId('notebook-count')).toHaveText(en.event_items(2));

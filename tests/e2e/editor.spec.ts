@@ -9,6 +9,7 @@ import {
   pickDateTime,
   presetPrefs,
   seed,
+  backButton,
 } from './app.ts';
 import { ensureSeedPage } from './seed/build.ts';
 import type { SeedNotebook } from './seed/plan.ts';
@@ -78,7 +79,7 @@ for (const { locale, t } of [
     await expect(beach.getByTestId('jotling-text')).toHaveText('Sunny day');
     await expect(beach.getByTestId('mood-chip')).toHaveText('😎');
     await expect(beach.locator('img')).toHaveCount(2);
-    await timeline.getByRole('button', { name: 'back' }).click();
+    await backButton(timeline).click();
     await expect(item(page, 'Trip').getByTestId('notebook-count')).toHaveText(t.event_items(1));
 
     // From the home add button in the Jotling mode: the default notebook, a day without a time.
@@ -111,7 +112,7 @@ for (const { locale, t } of [
     await expect(titlesIn(timeline)).toHaveText(['Beach', 'Seeds']);
     await expect(beach.getByTestId('jotling-date')).toHaveText('2023-12-01 09:05');
     await expect(beach.locator('img')).toHaveCount(2);
-    await timeline.getByRole('button', { name: 'back' }).click();
+    await backButton(timeline).click();
     await expect(item(page, 'Trip').getByTestId('notebook-count')).toHaveText(t.event_items(2));
 
     // Everything was written: a reload shows the same.
@@ -151,9 +152,9 @@ test('pictures: reorder and remove; a removed stored picture stays until the edi
   await expect.poll(names).toEqual(['seed-1.png', 'seed-2.png', 'seed-3.png']);
   await thumbs.nth(1).getByTestId('remove-picture').click();
   await expect.poll(names).toEqual(['seed-1.png', 'seed-3.png']);
-  await editor.getByRole('button', { name: 'back' }).click();
+  await backButton(editor).click();
   await expect(editor).toBeHidden();
-  await timeline.getByRole('button', { name: 'back' }).click();
+  await backButton(timeline).click();
   await item(page, 'Trip').getByTestId('notebook-cover').click();
   await expect.poll(shownPictures).toEqual([true, true, true]);
 
@@ -262,8 +263,8 @@ test('an empty Jotling is refused, and a failed save says so and keeps what was 
   await expect(editor).toBeVisible();
   await expect(editor.getByTestId('jotling-title-field')).toHaveValue('Kept');
   await expect(editor.getByTestId('jotling-content-field')).toHaveValue('still here');
-  await editor.getByRole('button', { name: 'back' }).click();
-  await page.getByTestId('timeline-page').getByRole('button', { name: 'back' }).click();
+  await backButton(editor).click();
+  await backButton(page.getByTestId('timeline-page')).click();
   await expect(item(page, 'Odd').getByTestId('notebook-count')).toHaveText(en.event_items(0));
 });
 
@@ -283,7 +284,7 @@ test('the add button: the picker on the lines tab, a new notebook when the defau
   const picker = page.getByTestId('notebook-picker');
   await expect(picker.getByTestId('picker-item')).toHaveCount(2);
   await expect(picker.getByTestId('picker-ticked')).toHaveCount(0);
-  await picker.getByRole('button', { name: 'back' }).click();
+  await backButton(picker).click();
   await expect(picker).toBeHidden();
   await page.getByTestId('nav-0').click();
   await expect(page.getByTestId('tab-page-0')).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { en, zh } from '../../src/l10n/tables.ts';
-import { longPress, openApp, presetPrefs, seed } from './app.ts';
+import { longPress, openApp, presetPrefs, seed, backButton } from './app.ts';
 import { ensureSeedPage } from './seed/build.ts';
 import type { SeedNotebook } from './seed/plan.ts';
 
@@ -95,7 +95,7 @@ test('a line over two notebooks: created, listed with chips, read as one timelin
   // Read-only: a long press on an entry opens nothing.
   await longPress(page, view.getByTestId('jotling-card').first());
   await expect(page.getByTestId('jotling-menu')).toHaveCount(0);
-  await view.getByRole('button', { name: 'back' }).click();
+  await backButton(view).click();
   await expect(view).toBeHidden();
 
   // Rename.
@@ -155,7 +155,7 @@ test('newest first in Chinese: an unnamed line takes the time, gaps count back, 
   const view = page.getByTestId('line-view-page');
   await expect(view.getByTestId('jotling-title')).toHaveText(['a2', 'b1', 'a1']);
   await expect(view.getByTestId('line-gap')).toHaveText(['1 天前', '1 天前']);
-  await view.getByRole('button', { name: 'back' }).click();
+  await backButton(view).click();
 
   // Nothing ticked: a line without notebooks, no chips, and an empty view.
   await createLine(page, [], 'Empty', zh);

@@ -1,6 +1,7 @@
+import { controlLabels } from '../../src/l10n/labels.ts';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { en, zh } from '../../src/l10n/tables.ts';
-import { dataUrlBytes, item, longPress, openApp, touchPath } from './app.ts';
+import { dataUrlBytes, item, longPress, openApp, touchPath, backButton } from './app.ts';
 
 /** A finger pulling the list down from near its top, as a real touch sequence. */
 async function pullDown(page: Page, area: Locator): Promise<void> {
@@ -38,6 +39,7 @@ for (const { locale, t } of [
 ]) {
   test(`notebooks: create, reload, edit, delete and pull to refresh (${locale})`, async ({ browser }) => {
     const context = await browser.newContext({ locale });
+    const labels = controlLabels({ locale });
     const page = await context.newPage();
     await openApp(page);
     const items = page.getByTestId('notebook-item');
@@ -56,9 +58,9 @@ for (const { locale, t } of [
     await expect(save).toBeEnabled();
     await page.getByTestId('emoji-mode').click();
     await expect(page.getByTestId('emoji-mode')).toHaveText(t.pre_settings);
-    await page.getByTestId('emoji-picker').getByRole('tab', { name: 'recent' }).click();
+    await page.getByTestId('emoji-picker').getByRole('tab', { name: labels.recentEmoji }).click();
     await expect(page.getByTestId('emoji-picker')).toContainText(t.no_recent_emoji);
-    await page.getByTestId('emoji-picker').getByRole('tab', { name: 'all' }).click();
+    await page.getByTestId('emoji-picker').getByRole('tab', { name: labels.allEmoji }).click();
     await page.locator('emoji-picker button.emoji', { hasText: '😎' }).first().click();
     await expect(page.getByTestId('cover-preview')).toContainText('😎');
     await page.getByTestId('emoji-mode').click();
@@ -127,7 +129,7 @@ for (const { locale, t } of [
     await expect(editor.getByRole('heading')).toHaveText(t.edit_book);
     await expect(page.getByTestId('notebook-name-field')).toHaveValue('Photos of the sea');
     await expect(page.getByTestId('preset-color').and(page.locator('[aria-pressed="true"]'))).toHaveCount(0);
-    await editor.getByRole('button', { name: 'back' }).click();
+    await backButton(editor).click();
     await expect(editor).toBeHidden();
 
     // Edit: new name and colour.

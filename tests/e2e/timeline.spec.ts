@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { en, zh } from '../../src/l10n/tables.ts';
-import { item, longPress, openApp, openTimeline, presetPrefs, seed, touchPath } from './app.ts';
+import { item, longPress, openApp, openTimeline, presetPrefs, seed, touchPath, backButton } from './app.ts';
 import { ensureSeedPage } from './seed/build.ts';
 import type { SeedJotling, SeedNotebook } from './seed/plan.ts';
 
@@ -190,7 +190,7 @@ for (const { locale, t } of [
     const timelineCard = page.getByTestId('timeline-page').getByTestId('notebook-count');
     await expect(timelineCard).toHaveText(t.event_items(2));
 
-    await page.getByRole('button', { name: 'back' }).click();
+    await backButton(page).click();
     await expect(page.getByTestId('timeline-page')).toBeHidden();
     await expect(item(page, 'Menu').getByTestId('notebook-count')).toHaveText(t.event_items(2));
     await context.close();

@@ -44,7 +44,10 @@ export function CropperScreen(props: {
   settings: CropSettings;
   open: boolean;
   onDone: (jpeg: Uint8Array | undefined) => void;
+  /** Names of the icon buttons and the zoom slider, in the app's language. */
+  labels?: { close: string; done: string; zoom: string };
 }) {
+  const labels = props.labels ?? { close: 'Close', done: 'Done', zoom: 'Zoom' };
   const { settings } = props;
   const url = useMemo(() => URL.createObjectURL(props.picture), [props.picture]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
@@ -95,7 +98,7 @@ export function CropperScreen(props: {
         <Toolbar sx={{ gap: 1 }}>
           <IconButton
             edge="start"
-            aria-label="close"
+            aria-label={labels.close}
             data-testid="cropper-cancel"
             sx={{ color: widget }}
             onClick={() => finish(undefined)}
@@ -105,7 +108,7 @@ export function CropperScreen(props: {
           <Typography sx={{ flex: 1, fontSize: 20, color: widget }}>{settings.toolbarTitle}</Typography>
           <IconButton
             edge="end"
-            aria-label="done"
+            aria-label={labels.done}
             data-testid="cropper-done"
             disabled={busy}
             sx={{ color: widget, '&.Mui-disabled': { color: widget, opacity: 0.5 } }}
@@ -151,7 +154,7 @@ export function CropperScreen(props: {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <ZoomInIcon />
           <Slider
-            aria-label="zoom"
+            aria-label={labels.zoom}
             min={1}
             max={5}
             step={0.01}

@@ -21,8 +21,11 @@ export function EmojiPicker(props: {
   height: number;
   /** Shown on the recent tab while no emoji was chosen yet. */
   noRecentText: string;
+  /** Names of the two tabs, in the app's language. */
+  tabLabels?: { recent: string; all: string };
   onSelected: (emoji: string) => void;
 }) {
+  const tabLabels = props.tabLabels ?? { recent: 'Recent', all: 'All' };
   const [tab, setTab] = useState<'recent' | 'all'>('all');
   const [recent, setRecent] = useState(readRecentEmoji);
   const [cell, setCell] = useState(40);
@@ -115,13 +118,13 @@ export function EmojiPicker(props: {
         <Tab
           value="recent"
           icon={<AccessTimeIcon fontSize="small" />}
-          aria-label="recent"
+          aria-label={tabLabels.recent}
           sx={{ minHeight: 36, py: 0 }}
         />
         <Tab
           value="all"
           icon={<EmojiEmotionsOutlinedIcon fontSize="small" />}
-          aria-label="all"
+          aria-label={tabLabels.all}
           sx={{ minHeight: 36, py: 0 }}
         />
       </Tabs>
