@@ -1,10 +1,12 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AutoStoriesIcon from '@mui/icons-material/AutoStories';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { AppBar, Box, ButtonBase, Checkbox, IconButton, Toolbar, Typography } from '@mui/material';
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
+import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { openNotebookPicker } from '../notebooks/NotebookPickerPage.tsx';
-import { currentStrings, type MessageKey, useStrings } from '../l10n/index.ts';
+import { currentStrings, type MessageKey, useStrings, controlLabels } from '../l10n/index.ts';
 import { addModeJotling, addModeNotebook } from '../prefs/keys.ts';
 import { showSnack, useIsDarkMode } from '../ui/dialogs.tsx';
 import { navigator, useEntry } from '../ui/navigator.tsx';
@@ -18,6 +20,7 @@ export function openButtonPrefsPage(): Promise<unknown> {
 }
 
 export function ButtonPrefsPage() {
+  const labels = controlLabels(useStrings());
   const [state] = useState(() => new ButtonPrefsState());
   useObservable(state);
   const strings = useStrings();
@@ -48,7 +51,7 @@ export function ButtonPrefsPage() {
         <Toolbar sx={{ gap: 1, color: textColor }}>
           <IconButton
             edge="start"
-            aria-label="back"
+            aria-label={labels.back}
             onClick={() => entry && navigator.close(entry)}
             sx={{ color: textColor }}
           >
@@ -60,7 +63,11 @@ export function ButtonPrefsPage() {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+        <Box
+          role="radiogroup"
+          aria-label={strings.text('button_pref')}
+          sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}
+        >
           <ModeCard
             label="add_book"
             picture="images/add_book.png"
@@ -119,6 +126,9 @@ function ModeCard(props: {
     <ButtonBase
       data-testid={props.testId}
       data-ticked={props.ticked}
+      // One control per card: the card is the choice, the box only draws it.
+      role="radio"
+      aria-checked={props.ticked}
       onClick={props.onChoose}
       sx={{
         ...props.sx,
@@ -137,16 +147,17 @@ function ModeCard(props: {
         sx={{ width: '100%', aspectRatio: '1', objectFit: 'cover', borderRadius: '18px', display: 'block' }}
       />
       <Typography sx={{ mt: 2, fontSize: 14, textAlign: 'center' }}>{strings.text(props.label)}</Typography>
-      {/* The box only shows the choice: a tap on it chooses nothing. */}
-      <Checkbox
-        checked={props.ticked}
-        onChange={() => undefined}
+      {/* The box only shows the choice (the card is the control): a tap on it chooses nothing. */}
+      <Box
+        data-testid="mode-box"
+        aria-hidden
         onClick={(event) => event.stopPropagation()}
         onMouseDown={(event) => event.stopPropagation()}
         onTouchStart={(event) => event.stopPropagation()}
-        tabIndex={-1}
-        color="success"
-      />
+        sx={{ p: '9px', display: 'flex', color: props.ticked ? 'success.main' : 'text.secondary' }}
+      >
+        {props.ticked ? <CheckBoxIcon /> : <CheckBoxOutlineBlankIcon />}
+      </Box>
     </ButtonBase>
   );
 }

@@ -3,6 +3,8 @@ import CampaignIcon from '@mui/icons-material/Campaign';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
 import InfoIcon from '@mui/icons-material/Info';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import LockIcon from '@mui/icons-material/Lock';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import SyncIcon from '@mui/icons-material/Sync';
@@ -18,8 +20,6 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Radio,
-  Switch,
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -83,7 +83,7 @@ export function SettingsPage() {
           icon={<CloudSyncIcon sx={{ color: '#03A9F4' }} />}
           title={strings.text('sync_setting')}
           subtitle={strings.text('sync_tips')}
-          trailing={<ShownSwitch on={state.autoSync} testId="switch-sync" />}
+          toggle={{ on: state.autoSync, testId: 'switch-sync' }}
           onTap={() => void state.toggleAutoSync()}
         />
         <SettingsTile
@@ -100,7 +100,7 @@ export function SettingsPage() {
           icon={<LockIcon sx={{ color: '#4CAF50' }} />}
           title="PIN"
           subtitle={strings.pinStatus(strings.text(state.pinOn ? 'opened' : 'closed'))}
-          trailing={<ShownSwitch on={state.pinOn} testId="switch-pin" />}
+          toggle={{ on: state.pinOn, testId: 'switch-pin' }}
           onTap={() => void openPinPageFromSettings(state)}
         />
         <SectionTitle text={strings.text('others')} />
@@ -183,20 +183,6 @@ function SectionTitle({ text }: { text: string }) {
   );
 }
 
-/** Shows a setting; the tap goes to the row, never to the switch itself. */
-function ShownSwitch({ on, testId }: { on: boolean; testId: string }) {
-  return (
-    <Switch
-      checked={on}
-      color="success"
-      tabIndex={-1}
-      onChange={() => undefined}
-      slotProps={{ input: { 'data-testid': testId } as object }}
-      sx={{ pointerEvents: 'none' }}
-    />
-  );
-}
-
 async function openAccountPage(state: SettingsPageState, loginFirstText: string): Promise<void> {
   if (state.opensLogin(loginFirstText)) await pushLoginPage();
   else await pushUserCentre();
@@ -251,14 +237,25 @@ function ChoiceDialog(props: { state: SettingsPageState; setting: ChoiceSetting;
     close();
   };
   const row = (value: boolean, label: ReactNode) => (
-    <ListItemButton key={String(value)} data-testid={`choice-${value}`} onClick={() => choose(value)}>
+    <ListItemButton
+      key={String(value)}
+      data-testid={`choice-${value}`}
+      role="radio"
+      aria-checked={props.stored === value}
+      onClick={() => choose(value)}
+    >
       <ListItemIcon>
-        <Radio
-          checked={props.stored === value}
-          onChange={() => undefined}
-          tabIndex={-1}
-          sx={{ pointerEvents: 'none' }}
-        />
+        {/* The row is the choice; the radio only draws it. */}
+        <Box
+          aria-hidden
+          sx={{
+            p: '9px',
+            display: 'flex',
+            color: props.stored === value ? 'primary.main' : 'text.secondary',
+          }}
+        >
+          {props.stored === value ? <RadioButtonCheckedIcon /> : <RadioButtonUncheckedIcon />}
+        </Box>
       </ListItemIcon>
       <ListItemText primary={label} />
     </ListItemButton>
@@ -266,7 +263,7 @@ function ChoiceDialog(props: { state: SettingsPageState; setting: ChoiceSetting;
   return (
     <Dialog open={entry?.open ?? true} onClose={close} data-testid="choice-dialog">
       <DialogTitle>{strings.text(texts.title)}</DialogTitle>
-      <List sx={{ pb: 2 }}>
+      <List role="radiogroup" aria-label={strings.text(texts.title)} sx={{ pb: 2 }}>
         {row(true, strings.text(texts.yes))}
         {row(false, strings.text(texts.no))}
       </List>

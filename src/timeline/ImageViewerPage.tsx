@@ -3,6 +3,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import { Box, IconButton } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { controlLabels, useStrings } from '../l10n/index.ts';
 import { saveImageToGallery } from '../platform/gallery/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { showSnack } from '../ui/dialogs.tsx';
@@ -18,13 +19,39 @@ export function ImageGalleryViewer(props: { images: readonly string[]; initialIn
   const { images } = props;
   const pager = useRef<HTMLDivElement>(null);
   const currentIndex = useRef(props.initialIndex);
+  const root = useRef<HTMLDivElement>(null);
   const close = useCloseEntry();
+  const strings = useStrings();
+  const labels = controlLabels(strings);
   const [shownIndex, setShownIndex] = useState(props.initialIndex);
 
   useEffect(() => {
     const box = pager.current;
     if (box) box.scrollLeft = props.initialIndex * box.clientWidth;
+    // The page beneath turns inert: the focus moves in here, onto the pictures.
+    box?.focus({ preventScroll: true });
   }, [props.initialIndex]);
+
+  const onKeyDown = (event: React.KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      close();
+      return;
+    }
+    if (event.key !== 'Tab' || !root.current) return;
+    // The focus stays inside: from the last control to the first and back.
+    const stops = [...root.current.querySelectorAll<HTMLElement>('button, [tabindex="0"]')];
+    const at = stops.indexOf(document.activeElement as HTMLElement);
+    const next = event.shiftKey
+      ? at <= 0
+        ? stops.length - 1
+        : at - 1
+      : at === stops.length - 1
+        ? 0
+        : at + 1;
+    event.preventDefault();
+    stops[next]?.focus();
+  };
 
   const onScroll = () => {
     const box = pager.current;
@@ -47,13 +74,21 @@ export function ImageGalleryViewer(props: { images: readonly string[]; initialIn
 
   return (
     <Box
+      ref={root}
       data-testid="image-viewer"
       data-index={shownIndex}
+      role="dialog"
+      aria-modal="true"
+      aria-label={labels.pictures}
+      onKeyDown={onKeyDown}
       sx={{ position: 'absolute', inset: 0, bgcolor: '#000000', overflow: 'hidden' }}
     >
       <Box
         ref={pager}
         data-testid="image-pager"
+        tabIndex={0}
+        role="group"
+        aria-label={`${labels.picture(shownIndex + 1)} / ${images.length}`}
         onScroll={onScroll}
         sx={{
           width: '100%',
@@ -91,7 +126,7 @@ export function ImageGalleryViewer(props: { images: readonly string[]; initialIn
         }}
       >
         <IconButton
-          aria-label="close"
+          aria-label={labels.close}
           data-testid="viewer-close"
           onClick={() => close()}
           sx={{ color: '#FFFFFF' }}
@@ -99,7 +134,7 @@ export function ImageGalleryViewer(props: { images: readonly string[]; initialIn
           <CloseIcon />
         </IconButton>
         <IconButton
-          aria-label="save"
+          aria-label={strings.text('save')}
           data-testid="viewer-save"
           onClick={() => void saveCurrentImage()}
           sx={{ color: '#FFFFFF' }}

@@ -2,6 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { Box, Card, Menu, MenuItem, Typography } from '@mui/material';
+import { useId } from 'react';
 import { type AppStrings, currentStrings, useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
@@ -47,6 +48,10 @@ export function JotlingListEntry(props: {
     void lightHaptic();
     void showJotlingMenu(target, notebook, jotling, props.listIndex);
   });
+  // Without touch the entry is reached through its title line (a reply: its badge); the menu keys open its menu.
+  const focus = props.actionsEnabled
+    ? { role: 'button', tabIndex: 0, 'aria-haspopup': 'menu' as const, 'aria-keyshortcuts': 'Shift+F10' }
+    : undefined;
   return (
     <Box
       {...press}
@@ -65,6 +70,7 @@ export function JotlingListEntry(props: {
           columns={cardColumns(width)}
           spacing={pictureSpacing}
           mood={mood}
+          focus={focus}
         />
       ) : (
         <ReplyRow
@@ -74,6 +80,7 @@ export function JotlingListEntry(props: {
           pictures={pictures}
           columns={replyColumns(width)}
           spacing={pictureSpacing}
+          focus={focus}
         />
       )}
     </Box>
@@ -91,9 +98,12 @@ export function JotlingCard(props: {
   columns: number;
   spacing: number;
   mood?: string;
+  /** Makes the title line the card's focus stop, described by the text (list entries; the previews have none). */
+  focus?: FocusProps;
 }) {
   const strings = useStrings();
   const dark = useIsDarkMode();
+  const textId = useId();
   return (
     <Card
       elevation={2}
@@ -110,7 +120,11 @@ export function JotlingCard(props: {
         sx={{ width: 5, flex: '0 0 5px', ml: 1, my: 1, borderRadius: '3px', bgcolor: cssColor(props.color) }}
       />
       <Box sx={{ flex: 1, minWidth: 0, p: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+        <Box
+          {...props.focus}
+          aria-describedby={props.focus && props.text !== '' ? textId : undefined}
+          sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}
+        >
           <Typography
             data-testid="jotling-title"
             sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16 }}
@@ -123,6 +137,7 @@ export function JotlingCard(props: {
         </Box>
         {props.text !== '' && (
           <Typography
+            id={textId}
             data-testid="jotling-text"
             sx={{ mt: 1, fontSize: 16, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
           >
@@ -156,6 +171,9 @@ export function JotlingCard(props: {
   );
 }
 
+/** What makes an entry's one focus stop a button. */
+type FocusProps = React.HTMLAttributes<HTMLElement> & { role: string; tabIndex: number };
+
 /** "yyyy-MM-dd HH:mm" of a local date-time. */
 function minuteText(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -173,8 +191,11 @@ export function ReplyRow(props: {
   pictures: readonly string[];
   columns: number;
   spacing: number;
+  /** Makes the badge the row's focus stop, described by the text and date (list entries). */
+  focus?: FocusProps;
 }) {
   const { jotling } = props;
+  const id = useId();
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', pr: 2 }}>
       <Box
@@ -191,6 +212,8 @@ export function ReplyRow(props: {
         }}
       >
         <Box
+          {...props.focus}
+          aria-describedby={props.focus ? `${id}-text ${id}-date` : undefined}
           data-testid="reply-badge"
           sx={{
             width: 40,
@@ -212,6 +235,7 @@ export function ReplyRow(props: {
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, ml: '10px' }}>
         <Typography
+          id={`${id}-text`}
           data-testid="jotling-text"
           sx={{ fontSize: 16, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
         >
@@ -224,7 +248,7 @@ export function ReplyRow(props: {
             <Box sx={{ height: 4 }} />
           </>
         )}
-        <Typography data-testid="jotling-date" sx={{ fontSize: 12 }}>
+        <Typography id={`${id}-date`} data-testid="jotling-date" sx={{ fontSize: 12 }}>
           {props.date ? minuteText(props.date) : jotling.date}
         </Typography>
       </Box>

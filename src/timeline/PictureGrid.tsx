@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import { controlLabels, useStrings } from '../l10n/index.ts';
 import { navigator } from '../ui/navigator.tsx';
 import { ImageGalleryViewer } from './ImageViewerPage.tsx';
 import { usePictureUrl } from './usePictureUrl.ts';
@@ -7,13 +8,19 @@ import { usePictureUrl } from './usePictureUrl.ts';
 export const brokenPictureColor = '#C8E6C9';
 export const brokenPictureEmoji = '\u2639\uFE0F';
 
-/** Opens the full-screen viewer on picture `index` of `images`. */
+/** Opens the full-screen viewer on picture `index` of `images`; the focus comes back to what had it. */
 export function openImageViewer(images: readonly string[], index: number): void {
-  void navigator.push(() => <ImageGalleryViewer images={images} initialIndex={index} />, { kind: 'page' });
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+  void navigator
+    .push(() => <ImageGalleryViewer images={images} initialIndex={index} />, { kind: 'page' })
+    .then(() => {
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    });
 }
 
 /** Square cells in `columns` columns; a tap on a cell opens the viewer on it. */
 export function PictureGrid(props: { pictures: readonly string[]; columns: number; spacing: number }) {
+  const labels = controlLabels(useStrings());
   return (
     <Box
       data-testid="picture-grid"
@@ -25,19 +32,32 @@ export function PictureGrid(props: { pictures: readonly string[]; columns: numbe
       }}
     >
       {props.pictures.map((path, i) => (
-        <PictureCell key={path} path={path} onTap={() => openImageViewer(props.pictures, i)} />
+        <PictureCell
+          key={path}
+          path={path}
+          label={labels.picture(i + 1)}
+          onTap={() => openImageViewer(props.pictures, i)}
+        />
       ))}
     </Box>
   );
 }
 
-function PictureCell({ path, onTap }: { path: string; onTap: () => void }) {
+function PictureCell({ path, label, onTap }: { path: string; label: string; onTap: () => void }) {
   const [picture, markBroken] = usePictureUrl(path);
   return (
     <Box
       data-testid="picture-cell"
       data-state={picture.kind}
+      role="button"
+      tabIndex={0}
+      aria-label={label}
       onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        onTap();
+      }}
       sx={{ aspectRatio: '1 / 1', minWidth: 0, cursor: 'pointer', overflow: 'hidden' }}
     >
       {picture.kind === 'shown' && (

@@ -2,9 +2,15 @@ import { useEffect, useRef } from 'react';
 
 const holdMs = 500;
 
+/** The keys that open an element's context menu without a finger: the menu key and Shift+F10. */
+export function isMenuKey(event: React.KeyboardEvent): boolean {
+  return event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey);
+}
+
 /**
  * Touch handlers that tell a tap from a long press: a long press never also counts as a tap, and a finger
- * that moves (a scroll) counts as neither. `onLongPress` gets the element that was pressed.
+ * that moves (a scroll) counts as neither. `onLongPress` gets the element that was pressed; the menu keys
+ * do what a long press does.
  */
 export function usePress(onTap?: () => void, onLongPress?: (target: HTMLElement) => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -48,6 +54,12 @@ export function usePress(onTap?: () => void, onLongPress?: (target: HTMLElement)
       cancel();
     },
     onPointerLeave: cancel,
+    onKeyDown(event: React.KeyboardEvent<HTMLElement>) {
+      if (!onLongPress || !isMenuKey(event)) return;
+      // Handled here, so the browser's own menu for the key does not open as well.
+      event.preventDefault();
+      onLongPress(event.currentTarget);
+    },
     onContextMenu(event: React.MouseEvent) {
       // The browser's own long-press menu would cover ours.
       event.preventDefault();

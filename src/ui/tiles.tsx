@@ -1,5 +1,6 @@
-import { ButtonBase, ListItem, ListItemIcon, ListItemText } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Box, ButtonBase, ListItem, ListItemIcon, ListItemText, Switch } from '@mui/material';
+import { type ReactNode, useId } from 'react';
+import { controlLabels, useStrings } from '../l10n/index.ts';
 import { useIsDarkMode } from './dialogs.tsx';
 import { cssColor } from './gradients.ts';
 import { usePress } from './longPress.ts';
@@ -19,6 +20,7 @@ export function CardTile(props: {
     <ButtonBase
       component="div"
       {...press}
+      aria-haspopup="menu"
       sx={{
         display: 'block',
         width: '100%',
@@ -41,39 +43,64 @@ export function CardTile(props: {
   );
 }
 
-/** The row of the settings tab and the user centre. */
+/**
+ * The row of the settings tab and the user centre. With `toggle` the row shows a switch, and the switch is
+ * the row's one control: it takes the focus and the row's name, and a tap anywhere on the row goes to it.
+ */
 export function SettingsTile(props: {
   icon: ReactNode;
   title: ReactNode;
   subtitle?: ReactNode;
   trailing?: ReactNode;
+  toggle?: { on: boolean; testId: string };
   onTap: () => void;
   testId?: string;
 }) {
   const dark = useIsDarkMode();
-  return (
-    <ButtonBase
-      component="div"
-      onClick={props.onTap}
-      data-testid={props.testId}
-      sx={{
-        display: 'flex',
-        mx: 2,
-        my: 1,
-        width: 'calc(100% - 32px)',
-        textAlign: 'left',
-        borderRadius: '16px',
-        bgcolor: dark ? '#000000' : '#FFFFFF',
+  const id = useId();
+  const frame = {
+    display: 'flex',
+    mx: 2,
+    my: 1,
+    width: 'calc(100% - 32px)',
+    textAlign: 'left',
+    borderRadius: '16px',
+    bgcolor: dark ? '#000000' : '#FFFFFF',
+  } as const;
+  const trailing = props.toggle ? (
+    <Switch
+      checked={props.toggle.on}
+      color="success"
+      // The click reaches the row, whose tap decides; the shown state follows the setting.
+      onChange={() => undefined}
+      slotProps={{
+        input: {
+          'data-testid': props.toggle.testId,
+          'aria-labelledby': `${id}-title`,
+          'aria-describedby': props.subtitle === undefined ? undefined : `${id}-subtitle`,
+        } as object,
       }}
-    >
-      <ListItem component="div" secondaryAction={props.trailing}>
-        <ListItemIcon>{props.icon}</ListItemIcon>
-        <ListItemText
-          primary={props.title}
-          secondary={props.subtitle}
-          slotProps={{ secondary: { component: 'div' } }}
-        />
-      </ListItem>
+    />
+  ) : (
+    props.trailing
+  );
+  const body = (
+    <ListItem component="div" secondaryAction={trailing}>
+      <ListItemIcon>{props.icon}</ListItemIcon>
+      <ListItemText
+        primary={props.title}
+        secondary={props.subtitle}
+        slotProps={{ primary: { id: `${id}-title` }, secondary: { component: 'div', id: `${id}-subtitle` } }}
+      />
+    </ListItem>
+  );
+  return props.toggle ? (
+    <Box onClick={props.onTap} data-testid={props.testId} sx={{ ...frame, cursor: 'pointer' }}>
+      {body}
+    </Box>
+  ) : (
+    <ButtonBase component="div" onClick={props.onTap} data-testid={props.testId} sx={frame}>
+      {body}
     </ButtonBase>
   );
 }
@@ -91,13 +118,14 @@ export function AddButton(props: {
   /** Off for a button that is on its way out (the home shell's old tab), so one button flies. */
   flight?: boolean;
 }) {
+  const labels = controlLabels(useStrings());
   const press = usePress(props.onPressed, props.onLongPress ? () => props.onLongPress?.() : undefined);
   const flight = useFlightName(addButtonFlightName, props.flight ?? true);
   return (
     <ButtonBase
       {...press}
       {...flight}
-      aria-label={props.label ?? 'add'}
+      aria-label={props.label ?? labels.add}
       data-testid="add-button"
       sx={{
         width: 56,

@@ -131,7 +131,7 @@ test.describe('settings tab', () => {
 
       // Closing a choice dialog without choosing keeps the stored value.
       await page.getByTestId('row-data-order').click();
-      await expect(page.getByTestId('choice-false').locator('input')).toBeChecked();
+      await expect(page.getByTestId('choice-false')).toBeChecked();
       await page.goBack();
       await expect(page.getByTestId('choice-dialog')).toBeHidden();
 
