@@ -18,6 +18,7 @@ import {
 } from './accountParts.tsx';
 import { PasswordResetPage } from './PasswordResetPage.tsx';
 import { RegisterPage } from './RegisterPage.tsx';
+import { touchTarget } from '../ui/touchTarget.ts';
 
 /** Signs in to the cloud account; closes itself after a successful login. */
 export function LoginPage() {
@@ -32,8 +33,13 @@ export function LoginPage() {
     submit(loginProblem(agreed, username, password), 'logining', () => service.login(username, password));
 
   const textLink = (label: string, color: string, onClick: () => void, testId: string) => (
-    <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-      <ButtonBase data-testid={testId} onClick={onClick} sx={{ color, fontSize: 14, p: 0.5 }}>
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+      {/* A finger's height of its own: the two links lie too close for a wider hit area each. */}
+      <ButtonBase
+        data-testid={testId}
+        onClick={onClick}
+        sx={{ ...touchTarget, color, fontSize: 14, px: 0.5, minHeight: 48 }}
+      >
         {label}
       </ButtonBase>
     </Box>

@@ -36,6 +36,7 @@ import { type Entry, navigator, useEntry } from '../ui/navigator.tsx';
 import { SettingsTile } from '../ui/tiles.tsx';
 import { accountRequest, answerText, deletionPassword } from './accountForms.ts';
 import { AccountAppBar, AccountField, behindNotice, grey, orange, useClosePage } from './accountParts.tsx';
+import { touchTarget } from '../ui/touchTarget.ts';
 
 /** The signed-in user's name, e-mail and password, the logout and the account deletion. */
 export function UserCentrePage() {
@@ -283,7 +284,11 @@ export function UserCentrePage() {
           >
             {strings.text('log_out')}
           </ButtonBase>
-          <ButtonBase data-testid="delete-account" onClick={deleteAccount} sx={{ color: grey, p: 1 }}>
+          <ButtonBase
+            data-testid="delete-account"
+            onClick={deleteAccount}
+            sx={{ ...touchTarget, color: grey, p: 1 }}
+          >
             注销账号
           </ButtonBase>
         </Box>

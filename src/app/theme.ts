@@ -1,6 +1,7 @@
 import { green } from '@mui/material/colors';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { enUS, zhCN } from '@mui/material/locale';
+import { switchTouchTarget, touchTarget } from '../ui/touchTarget.ts';
 
 type Locale = 'en' | 'zh';
 
@@ -36,7 +37,9 @@ const themeTransition = {
     MuiPaper: { styleOverrides: { root: surfaceTransition } },
     MuiBottomNavigation: { styleOverrides: { root: surfaceTransition } },
     // Button labels read as written, in both languages.
-    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    MuiButton: { styleOverrides: { root: { textTransform: 'none', ...touchTarget } } },
+    MuiIconButton: { styleOverrides: { root: touchTarget } },
+    MuiSwitch: { styleOverrides: { root: switchTouchTarget } },
     MuiCssBaseline: {
       styleOverrides: {
         body: { transition: `background-color ${themeChangeMs}ms, color ${themeChangeMs}ms` },
