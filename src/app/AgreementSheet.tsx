@@ -68,7 +68,7 @@ function AgreementSheet({
                 color: '#000000',
               }}
             >
-              <CircularProgress />
+              <CircularProgress aria-label={strings.text('loading')} />
               <Typography>{strings.text('loading')}</Typography>
             </Box>
           )}

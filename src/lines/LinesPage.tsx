@@ -37,8 +37,15 @@ export function LinesPage() {
 
 function LoadingRing() {
   const controller = useObservable(linesController());
+  const strings = useStrings();
   return controller.loading ? (
-    <CircularProgress data-testid="lines-ring" size={16} thickness={3} color="inherit" />
+    <CircularProgress
+      data-testid="lines-ring"
+      aria-label={strings.text('loading')}
+      size={16}
+      thickness={3}
+      color="inherit"
+    />
   ) : null;
 }
 

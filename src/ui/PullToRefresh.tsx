@@ -1,5 +1,6 @@
 import { Box, CircularProgress, Paper } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
+import { currentStrings, useStringsOrNull } from '../l10n/index.ts';
 
 /** How far (after damping) the list must be pulled before letting go refreshes it. */
 const triggerDistance = 64;
@@ -16,6 +17,7 @@ export function PullToRefresh(props: {
 }) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const label = (useStringsOrNull() ?? currentStrings()).text('loading');
   const start = useRef<number | undefined>(undefined);
   const pulled = useRef(0);
 
@@ -83,6 +85,7 @@ export function PullToRefresh(props: {
           }}
         >
           <CircularProgress
+            aria-label={label}
             size={22}
             thickness={4}
             variant={refreshing ? 'indeterminate' : 'determinate'}

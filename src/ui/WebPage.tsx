@@ -45,7 +45,7 @@ export function WebPage({ title, url }: { title: string; url: string }) {
               pointerEvents: 'none',
             }}
           >
-            <CircularProgress thickness={4} />
+            <CircularProgress thickness={4} aria-label={strings.text('loading')} />
             <Typography sx={{ m: 1, textAlign: 'center' }}>{strings.text('url_loading')}</Typography>
           </Box>
         )}
