@@ -21,8 +21,9 @@ const notebook: SeedNotebook = {
 /** Points of a 48 × 48 square around the element's centre that land on something else (off-screen ones aside). */
 async function missesOfTouchTarget(target: Locator): Promise<string[]> {
   await expect(target).toBeVisible();
-  // While a page moves, a cover takes every touch.
+  // While a page moves, a cover takes every touch; the trial waits until the element stands still.
   await expect(target.page().getByTestId('navigator-moving')).toHaveCount(0);
+  await target.hover({ trial: true });
   return target.evaluate((element) => {
     const box = element.getBoundingClientRect();
     const x = box.left + box.width / 2;
