@@ -44,7 +44,8 @@ export class FetchHttpClient implements HttpClient {
     try {
       const reply = await fetch(url, { headers: headers ?? {} });
       if (!isSuccess(reply.status)) {
-        await reply.body?.cancel();
+        // Read to its end, so the connection is left in order; an error text is no file.
+        await reply.arrayBuffer().catch(() => undefined);
         return { status: reply.status, bytes: new Uint8Array() };
       }
       return { status: reply.status, bytes: new Uint8Array(await reply.arrayBuffer()) };
