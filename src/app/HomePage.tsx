@@ -3,7 +3,8 @@ import AutoStoriesIcon from '@mui/icons-material/AutoStories';
 import PersonIcon from '@mui/icons-material/Person';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import { BottomNavigation, BottomNavigationAction, Box, Paper, Zoom } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { syncController } from '../cloud/syncController.ts';
 import { useStrings } from '../l10n/index.ts';
 import { openAddTarget, openNotebookEditorOnLongPress } from './addTargets.tsx';
 import { initHome } from './startup.ts';
@@ -14,19 +15,31 @@ import { AddButton } from '../ui/tiles.tsx';
 export function HomePage() {
   const strings = useStrings();
   const [tabIndex, setTabIndex] = useState(0);
+  // The grid first; the other tabs mount when chosen, or once the grid has drawn its notebooks.
+  const [mounted, setMounted] = useState<readonly boolean[]>(() => tabPages.map((_, i) => i === 0));
+  const show = (index: number) => {
+    setTabIndex(index);
+    setMounted((was) => was.map((m, i) => m || i === index));
+  };
   useEffect(() => {
     initHome();
   }, []);
+  useEffect(() => whenGridDrawn(() => setMounted((was) => was.map(() => true))), []);
   return (
     <Box data-testid="home" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {tabPages.map((Page, index) => (
           <Box
-            key={Page.name}
+            // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are fixed, their place is their identity
+            key={index}
             data-testid={`tab-page-${index}`}
             sx={{ position: 'absolute', inset: 0, visibility: index === tabIndex ? 'visible' : 'hidden' }}
           >
-            <Page />
+            {mounted[index] && (
+              <Suspense fallback={null}>
+                <Page />
+              </Suspense>
+            )}
           </Box>
         ))}
         <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>
@@ -53,7 +66,7 @@ export function HomePage() {
         </Box>
       </Box>
       <Paper elevation={8} square>
-        <BottomNavigation showLabels value={tabIndex} onChange={(_, index: number) => setTabIndex(index)}>
+        <BottomNavigation showLabels value={tabIndex} onChange={(_, index: number) => show(index)}>
           <BottomNavigationAction
             data-testid="nav-0"
             label={strings.text('nav_jotling')}
@@ -69,4 +82,25 @@ export function HomePage() {
       </Paper>
     </Box>
   );
+}
+
+/**
+ * Calls `then` once the notebooks grid has its first list and an idle moment after drawing it; answers
+ * the function that cancels the wait.
+ */
+function whenGridDrawn(then: () => void): () => void {
+  const controller = syncController();
+  let idle: number | undefined;
+  let stop = () => {};
+  const check = () => {
+    if (!controller.loaded || idle !== undefined) return;
+    stop();
+    idle = requestIdleCallback(then, { timeout: 1000 });
+  };
+  stop = controller.subscribe(check);
+  check();
+  return () => {
+    stop();
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }

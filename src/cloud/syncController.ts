@@ -14,11 +14,14 @@ export type FullSyncOutcome = 'done' | 'busy' | 'failed';
 /** The notebooks the grid shows and whether a synchronisation runs; every notebook save goes through it. */
 export class SyncController extends Observable {
   notebooks: Event[] = [];
+  /** Whether `notebooks` has been read at least once. */
+  loaded = false;
   syncing = false;
 
   async refresh(autoSync = true): Promise<void> {
     if (autoSync) void this.startAutoSync().catch((error: unknown) => debugLog(`同步失败: ${String(error)}`));
     this.notebooks = await notebookService().findAllNotebooks();
+    this.loaded = true;
     this.notify();
   }
 

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { syncController } from '../cloud/syncController.ts';
 import { currentStrings, useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
@@ -7,7 +7,6 @@ import { debugLog } from '../platform/log/index.ts';
 import { lightHaptic, showConfirmActionDialog, showSnack } from '../ui/dialogs.tsx';
 import { useObservable } from '../ui/observable.ts';
 import { loadNotebookGrid } from './loadNotebookGrid.ts';
-import { openNotebookEditor } from './NotebookEditorPage.tsx';
 import { NotebookGridItem } from '../covers/NotebookGridItem.tsx';
 import { showNotebookMenuAt } from './NotebookMenu.tsx';
 import { gridCoverWidth, notebookGridColumns } from '../covers/notebookCover.ts';
@@ -55,20 +54,59 @@ function NotebookGridBody() {
       }}
     >
       {notebooks.map((notebook) => (
-        <NotebookGridItem
+        <GridEntry
           key={notebook.id ?? notebook.eventId}
           notebook={notebook}
-          showName
-          useHero
+          row={rowText(notebook)}
           cardWidth={gridCoverWidth(width)}
-          onTap={() => openTimeline(notebook)}
-          onLongPress={(target) => void showNotebookMenu(target, notebook)}
-          hasMenu
         />
       ))}
     </Box>
   );
 }
+
+/** Every field of the row as one text, read at each render: editors change notebooks in place too. */
+function rowText(n: Event): string {
+  return JSON.stringify([
+    n.id,
+    n.eventId,
+    n.name,
+    n.createTime,
+    n.updateTime,
+    n.items,
+    n.position,
+    n.coverUrl,
+    n.color,
+    n.isOnline,
+    n.onCloud,
+  ]);
+}
+
+/** The controller's own object for the notebook an item was drawn for: taps act on the current row. */
+function current(notebook: Event): Event {
+  return (
+    syncController().notebooks.find((n) => n.id === notebook.id && n.eventId === notebook.eventId) ?? notebook
+  );
+}
+
+// Each reload and each synchronisation step hands the grid fresh objects; an item redraws only when its
+// row changed, so a notify does not rebuild every cover.
+const GridEntry = memo(
+  function GridEntry({ notebook, cardWidth }: { notebook: Event; cardWidth: number; row: string }) {
+    return (
+      <NotebookGridItem
+        notebook={notebook}
+        showName
+        useHero
+        cardWidth={cardWidth}
+        onTap={() => openTimeline(current(notebook))}
+        onLongPress={(target) => void showNotebookMenu(target, current(notebook))}
+        hasMenu
+      />
+    );
+  },
+  (before, after) => before.cardWidth === after.cardWidth && before.row === after.row,
+);
 
 function EmptyNotebooks() {
   const side = Math.min(0.7 * window.innerWidth, 200);
@@ -93,7 +131,10 @@ async function showNotebookMenu(target: HTMLElement, notebook: Event): Promise<v
 
 function onNotebookMenuChoice(choice: 'edit' | 'delete', notebook: Event): void {
   if (choice === 'edit') {
-    void openNotebookEditor(notebook);
+    // The editor, with its cropper and emoji picker, is fetched when first opened.
+    void import('./NotebookEditorPage.tsx')
+      .then((pages) => pages.openNotebookEditor(notebook))
+      .catch((error: unknown) => debugLog(`打开本子编辑页失败: ${String(error)}`));
     return;
   }
   const strings = currentStrings();

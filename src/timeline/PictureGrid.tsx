@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { controlLabels, useStrings } from '../l10n/index.ts';
 import { navigator } from '../ui/navigator.tsx';
-import { ImageGalleryViewer } from './ImageViewerPage.tsx';
+import { debugLog } from '../platform/log/index.ts';
 import { usePictureUrl } from './usePictureUrl.ts';
 
 /** The light-green face of a picture that cannot be shown. */
@@ -11,11 +11,17 @@ export const brokenPictureEmoji = '\u2639\uFE0F';
 /** Opens the full-screen viewer on picture `index` of `images`; the focus comes back to what had it. */
 export function openImageViewer(images: readonly string[], index: number): void {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-  void navigator
-    .push(() => <ImageGalleryViewer images={images} initialIndex={index} />, { kind: 'page' })
-    .then(() => {
-      if (opener?.isConnected) opener.focus({ preventScroll: true });
-    });
+  // The viewer and its zoom are fetched on the first tap on a picture.
+  void import('./ImageViewerPage.tsx')
+    .then(({ ImageGalleryViewer }) =>
+      navigator.push(() => <ImageGalleryViewer images={images} initialIndex={index} />, { kind: 'page' }),
+    )
+    .then(
+      () => {
+        if (opener?.isConnected) opener.focus({ preventScroll: true });
+      },
+      (error: unknown) => debugLog(`打开图片查看页失败: ${String(error)}`),
+    );
 }
 
 /** Square cells in `columns` columns; a tap on a cell opens the viewer on it. */
