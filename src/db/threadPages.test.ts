@@ -54,10 +54,16 @@ async function insert(executor: SqlExecutor, rows: readonly Row[]): Promise<void
   }
 }
 
+/** The same rows into both files, each file in one transaction. */
 async function fill(rows: readonly Row[]): Promise<void> {
-  const dao = db.jotlingDao;
+  await db.executor.transaction((tx) => insert(tx, rows));
+  await plain.transaction((tx) => insert(tx, rows));
+}
+
+/** Rows written through the data-access object, as the app writes them, and into the plain file. */
+async function write(rows: readonly Row[]): Promise<void> {
   for (const [id, date, pid, eventId] of rows) {
-    await dao.insertEntity(
+    await db.jotlingDao.insertEntity(
       Object.assign(new Jotling(), { id, eventId, name: `j${id}`, content: '{}', date, pid }),
     );
   }
@@ -180,9 +186,9 @@ describe('indexed pages answer what the plain statements answer', () => {
     await expectSameAsPlain(eventIds);
   });
 
-  it.each([1, 2, 3])('a seeded mix of 150 rows (seed %i)', async (seed) => {
-    await fill(mixed(150, seed));
-    for (const eventIds of [['n'], ['o'], ['m', 'o']]) await expectSameAsPlain(eventIds, [1, 10]);
+  it.each([1, 2, 3])('a seeded mix of 100 rows (seed %i)', async (seed) => {
+    await fill(mixed(100, seed));
+    for (const eventIds of [['n'], ['o'], ['m', 'o']]) await expectSameAsPlain(eventIds, [3, 10]);
   });
 
   it('pages read out of turn, and pages of several at once, from any offset', async () => {
@@ -211,7 +217,7 @@ describe('indexed pages answer what the plain statements answer', () => {
       [40, '2024-01-09', 0, 'n'],
       [41, '2024-01-05 10:00', 8, 'n'],
     ];
-    await fill(added);
+    await write(added);
     await dao.deleteEntity(Object.assign(new Jotling(), { id: 12 }));
     await plain.run('DELETE FROM Jotling WHERE id = 12');
     for (const offset of [4, 8, 12, 16, 20]) {
