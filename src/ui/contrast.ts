@@ -2,11 +2,11 @@
 // readable. 3:1 is the least contrast at which large or bold text stays legible.
 import { cssColor, pageGradientDark, pageGradientLight } from './gradients.ts';
 
-export const leastContrast = 3;
+const leastContrast = 3;
 
 /** The dark text drawn where white would vanish: near-black, as the toolkit's body text. */
-export const darkLabel = 'rgba(0, 0, 0, 0.87)';
-export const whiteLabel = '#FFFFFF';
+const darkLabel = 'rgba(0, 0, 0, 0.87)';
+const whiteLabel = '#FFFFFF';
 
 type Rgb = readonly [number, number, number];
 
@@ -33,11 +33,6 @@ function luminance([r, g, b]: Rgb): number {
 function ratio(a: Rgb, b: Rgb): number {
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
   return (hi + 0.05) / (lo + 0.05);
-}
-
-/** The contrast between two opaque colours, 1 to 21. */
-export function contrastRatio(a: number, b: number): number {
-  return ratio(rgbOf(a), rgbOf(b));
 }
 
 /**

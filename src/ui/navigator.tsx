@@ -134,6 +134,8 @@ function flightElements(): Map<string, HTMLElement> {
   return found;
 }
 
+let flights = 0;
+
 function nameFlights(elements: Iterable<HTMLElement>, named: boolean): void {
   for (const element of elements) {
     element.style.viewTransitionName = named ? (element.getAttribute(flightAttribute) ?? '') : '';
@@ -157,11 +159,19 @@ function flyBetweenPages(redraw: () => void): void {
     redraw();
     return;
   }
+  // A flight cut short by this one leaves its names behind; each name may be worn once.
+  nameFlights(document.querySelectorAll<HTMLElement>('[style*="view-transition-name"]'), false);
   nameFlights(leaving.values(), true);
+  const flight = ++flights;
   let landing: HTMLElement[] = [];
   let transition: ViewTransition | undefined;
   try {
     transition = document.startViewTransition(() => {
+      // Cut short by a newer flight, whose names are not this one's to touch.
+      if (flight !== flights) {
+        flushSync(redraw);
+        return;
+      }
       nameFlights(leaving.values(), false);
       flushSync(redraw);
       landing = [...flightElements()].filter(([name]) => leaving.has(name)).map(([, element]) => element);
@@ -178,6 +188,7 @@ function flyBetweenPages(redraw: () => void): void {
   transition.ready.catch(quiet);
   transition.updateCallbackDone.catch(quiet);
   void transition.finished.catch(quiet).finally(() => {
+    if (flight !== flights) return;
     nameFlights(leaving.values(), false);
     nameFlights(landing, false);
   });
