@@ -152,6 +152,7 @@ export function CoverCard(props: {
       {...press}
       aria-label={props.label}
       aria-haspopup={props.hasMenu ? 'menu' : undefined}
+      aria-keyshortcuts={props.hasMenu ? 'Shift+F10' : undefined}
       aria-pressed={props.pressed}
       data-testid={props.testId}
       data-cover={picture.state}

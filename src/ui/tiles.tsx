@@ -21,6 +21,7 @@ export function CardTile(props: {
       component="div"
       {...press}
       aria-haspopup="menu"
+      aria-keyshortcuts="Shift+F10"
       sx={{
         display: 'block',
         width: '100%',

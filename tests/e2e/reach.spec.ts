@@ -105,6 +105,31 @@ for (const { locale, t } of [
       await expect(timeline).toBeHidden();
     });
 
+    test('a line opens its menu from the keyboard too', async ({ page }) => {
+      await seed(page, notebook);
+      await openApp(page);
+      await page.getByTestId('nav-1').click();
+      await page.getByTestId('tab-page-1').locator('..').getByTestId('add-button').last().click();
+      const picker = page.getByTestId('notebook-picker');
+      await picker.getByRole('button', { name: `Keys, ${t.event_items(2)}`, exact: true }).click();
+      await expect(
+        picker.getByRole('button', { name: `Keys, ${t.event_items(2)}`, exact: true }),
+      ).toHaveAttribute('aria-pressed', 'true');
+      await picker.getByTestId('add-button').click();
+      const sheet = page.getByTestId('input-sheet');
+      await sheet.getByRole('textbox', { name: t.input_line_name }).fill('Walks');
+      await sheet.getByRole('button', { name: '确认' }).click();
+      await expect(picker).toBeHidden();
+      const tile = page.getByTestId('line-tile').getByRole('button', { name: /Walks/ });
+      await expect(tile).toHaveAttribute('aria-haspopup', 'menu');
+      await tile.focus();
+      await page.keyboard.press('ContextMenu');
+      await expect(page.getByTestId('line-menu')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('line-menu')).toBeHidden();
+      await expect(tile).toBeFocused();
+    });
+
     test('the image viewer takes the focus, keeps it, closes on Escape and hands it back', async ({
       page,
     }) => {
