@@ -86,6 +86,12 @@ for (const { locale, t } of [
       await expect(sheet).toBeVisible();
       await expect(sheet.getByRole('textbox', { name: t.input_line_name })).toBeVisible();
       await noFindings(page, 'input sheet');
+      await sheet.getByRole('textbox').fill('Walks');
+      await sheet.getByRole('button', { name: '确认' }).click();
+      await expect(picker).toBeHidden();
+      await page.getByTestId('line-tile').click();
+      await expect(page.getByTestId('line-view-page').getByTestId('jotling-card').first()).toBeVisible();
+      await noFindings(page, 'line view');
     });
 
     test('lines, settings, pre-settings, log-in and register', async ({ page }) => {
@@ -101,6 +107,16 @@ for (const { locale, t } of [
       await noFindings(page, 'choice dialog');
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('choice-dialog')).toBeHidden();
+      await page.getByTestId('row-pin').click();
+      await expect(page.getByTestId('pin-page')).toBeVisible();
+      await noFindings(page, 'PIN page');
+      await backButton(page.getByTestId('pin-page')).click();
+      await expect(page.getByTestId('pin-page')).toBeHidden();
+      await page.getByTestId('row-about').click();
+      await expect(page.getByTestId('about-version')).toBeVisible();
+      await noFindings(page, 'about page');
+      await backButton(page.getByTestId('about-page')).click();
+      await expect(page.getByTestId('about-page')).toBeHidden();
       await page.getByTestId('row-button-pref').click();
       await expect(page.getByTestId('button-prefs-page')).toBeVisible();
       await noFindings(page, 'pre-settings');
