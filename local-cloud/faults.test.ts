@@ -30,6 +30,7 @@ describe('fault switches', () => {
     ['http500', 'http500', { status: 500, body: expect.objectContaining({ success: false }) }],
     ['notEnvelope', 'notEnvelope', { status: 200, body: [] }],
     ['drop', 'drop', 'dropped'],
+    ['dropReply', 'dropReply', 'dropped'],
     ['slow', { slowMs: 50 }, { status: 200, body: expect.objectContaining({ success: true }) }],
   ])('%s on one route leaves the others alone', async (_label, fault, expected) => {
     cloud.faults.set('/jotling/query', fault);

@@ -22,7 +22,19 @@ import {
 } from './site.ts';
 import { CloudStore } from './store.ts';
 
-export type Fault = 'refuse' | 'http500' | 'drop' | { slowMs: number } | 'notEnvelope';
+/** `dropReply`: the cloud acts on the request, then closes the connection instead of answering. */
+export type Fault = 'refuse' | 'http500' | 'drop' | { slowMs: number } | 'notEnvelope' | 'dropReply';
+
+/** Where a held request waits: before the cloud acts on it, or after it acted and before it answers. */
+export type GateMoment = 'before' | 'after';
+
+/** One request held at a gate, so a test can act while it waits and then let it go. */
+export interface Gate {
+  /** Settles once a request has reached the gate. */
+  readonly arrived: Promise<void>;
+  /** Lets the request go on; with `drop` its connection is closed instead of answered. */
+  release(outcome?: 'answer' | 'drop'): void;
+}
 
 export interface RecordedPart {
   name: string;
@@ -66,7 +78,7 @@ export interface LocalCloudOptions {
   testRoutes?: boolean;
   /** Where mailed codes are delivered (`npm start` prints them); tests read them from `mailbox`. */
   mailOut?: (email: string, code: string) => void;
-  /** The clock of sessions, codes and guessing limits; default `Date.now`. */
+  /** The clock of sessions, codes, guessing limits and the notebooks' stamps; default `Date.now`. */
   clock?: () => number;
   limits?: Partial<LimitSettings>;
   /** How long an unused session lives; default 30 days. */
@@ -81,6 +93,12 @@ export interface LocalCloud {
   requests: RecordedRequest[];
   mailbox(email: string): string[];
   faults: { set(route: string, fault: Fault): void; unset(route: string): void; clear(): void };
+  /**
+   * Holds the next request of a route (a path under the API such as "/jotling/add", "/files" for every
+   * picture download, "/upload/<folder>" for uploads into one folder) at the moment given, until the
+   * test releases it.
+   */
+  gates: { hold(route: string, at: GateMoment): Gate; clear(): void };
   /** Changes the build number that the update feed offers. */
   setFeedVersion(version: number): void;
   stop(): Promise<void>;
@@ -111,6 +129,7 @@ function corsOriginAllowed(origin: string): boolean {
 
 function parseFault(name: string, ms: string | null): Fault | null {
   if (name === 'refuse' || name === 'http500' || name === 'drop' || name === 'notEnvelope') return name;
+  if (name === 'dropReply') return name;
   if (name === 'slow' || name === 'slowMs') {
     const n = Number(ms ?? '');
     return Number.isInteger(n) && n >= 0 ? { slowMs: n } : null;
@@ -190,6 +209,62 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     },
   };
 
+  interface HeldGate extends Gate {
+    route: string;
+    at: GateMoment;
+    reached(): void;
+    passed: Promise<'answer' | 'drop'>;
+    /** A request is waiting at it; the next one of the route passes. */
+    taken?: boolean;
+  }
+  const gateList: HeldGate[] = [];
+
+  function holdGate(route: string, at: GateMoment): Gate {
+    let reached!: () => void;
+    let release!: (outcome: 'answer' | 'drop') => void;
+    const arrived = new Promise<void>((resolve) => (reached = resolve));
+    const passed = new Promise<'answer' | 'drop'>((resolve) => (release = resolve));
+    const gate: HeldGate = {
+      route,
+      at,
+      arrived,
+      passed,
+      reached,
+      release: (outcome = 'answer') => {
+        const at = gateList.indexOf(gate);
+        if (at >= 0) gateList.splice(at, 1);
+        release(outcome);
+      },
+    };
+    gateList.push(gate);
+    return gate;
+  }
+
+  /** Waits at the first gate set for this request's route and moment; answers true when it is to be dropped. */
+  async function passGate(routes: readonly string[], at: GateMoment, res: ServerResponse): Promise<boolean> {
+    if (at === 'after' && faultFor(...routes.filter((r) => r !== '')) === 'dropReply') {
+      res.socket?.destroy();
+      return true;
+    }
+    const gate = gateList.find((g) => g.at === at && routes.includes(g.route) && !g.taken);
+    if (!gate) return false;
+    gate.taken = true;
+    gate.reached();
+    const outcome = await gate.passed;
+    if (outcome === 'drop' || res.destroyed) {
+      res.socket?.destroy();
+      return true;
+    }
+    return false;
+  }
+
+  const gates = {
+    hold: holdGate,
+    clear() {
+      for (const gate of [...gateList]) gate.release('drop');
+    },
+  };
+
   function sendMail(email: string, code: string): void {
     const key = email.toLowerCase();
     const box = mail.get(key) ?? [];
@@ -239,6 +314,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       case 'notEnvelope':
         sendText(res, 200, 'application/json; charset=utf-8', '[]');
         return true;
+      case 'dropReply':
+        return false;
     }
   }
 
@@ -277,6 +354,27 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
         sendJson(res, 200, { ok: true });
         return;
       }
+      case '/test/gate': {
+        // Holds the next request of a route; "/test/gate/arrived" waits for it, "/test/gate/release" lets it go.
+        const route = query.get('route');
+        const at = query.get('at') ?? 'before';
+        if (!route || (at !== 'before' && at !== 'after'))
+          return sendJson(res, 400, { ok: false, error: 'route and at=before|after are required' });
+        holdGate(route, at);
+        sendJson(res, 200, { ok: true });
+        return;
+      }
+      case '/test/gate/arrived':
+      case '/test/gate/release': {
+        const route = query.get('route');
+        const at = query.get('at') ?? 'before';
+        const gate = gateList.find((g) => g.route === route && g.at === at);
+        if (!gate) return sendJson(res, 404, { ok: false, error: 'no such gate' });
+        if (path === '/test/gate/arrived') await gate.arrived;
+        else gate.release(query.get('drop') === '1' ? 'drop' : 'answer');
+        sendJson(res, 200, { ok: true });
+        return;
+      }
       case '/test/faults/clear':
         faults.clear();
         sendJson(res, 200, { ok: true });
@@ -303,6 +401,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
 
   /** A picture download: "/{userId}/{folder}/{name}" under the API prefix; the token must own it. */
   async function handleDownload(segments: string[], token: string, res: ServerResponse): Promise<void> {
+    const routes = [FILES_ROUTE, `/${segments.join('/')}`];
     const [uid, folder, name] = segments;
     if (!segments.every(isSafeSegment)) return sendJson(res, 400, refusal(codes.badField, '路径不合法'));
     const user = store.userOfToken(token);
@@ -315,6 +414,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     } catch {
       return sendJson(res, 404, refusal(codes.notFound, '文件不存在'));
     }
+    if (await passGate(routes, 'after', res)) return;
     // The type comes from what the bytes are, never from the name the uploader chose.
     sendText(res, 200, pictureTypeOf(data) ?? 'application/octet-stream', data);
   }
@@ -326,6 +426,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     query: URLSearchParams,
     parts: MultipartPart[] | null,
     bodyFault: Envelope | null,
+    routes: readonly string[],
   ): Promise<void> {
     const token = typeof req.headers.token === 'string' ? req.headers.token : '';
     const segments = sub.split('/').slice(1);
@@ -361,6 +462,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       if (!(e instanceof Refusal)) throw e;
       answer = e.envelope;
     }
+    if (await passGate(routes, 'after', res)) return;
     sendJson(res, 200, answer);
   }
 
@@ -476,13 +578,20 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       });
     }
 
-    if (await applyFault(fault, res, inApi && !isDownload)) return;
+    // An upload can also be aimed at by its folder: "/upload/root" covers, "/upload/<eventId>" pictures.
+    const folder =
+      sub === '/upload' ? parts?.find((p) => p.name === 'eventId' && p.filename === undefined) : undefined;
+    const uploadRoute = folder ? `/upload/${folder.data.toString('utf8')}` : '';
+    const routes = [uploadRoute, sub, isDownload ? FILES_ROUTE : ''];
+    if (inApi && (await passGate(routes, 'before', res))) return;
+    const uploadFault = uploadRoute ? faultFor(uploadRoute) : undefined;
+    if (await applyFault(uploadFault ?? fault, res, inApi && !isDownload)) return;
 
     if (path.startsWith('/test/')) {
       if (options.testRoutes) return handleTest(path, query, res);
       return sendText(res, 404, 'text/plain; charset=utf-8', 'Not found');
     }
-    if (inApi) return handleApi(req, res, sub, query, parts, bodyFault);
+    if (inApi) return handleApi(req, res, sub, query, parts, bodyFault, routes);
     if (inSite) return handleSite(sub, res);
     if (path === '/xr') return sendText(res, 200, 'text/html; charset=utf-8', boardPage);
     if (options.appDir && (req.method === 'GET' || req.method === 'HEAD')) {
@@ -532,12 +641,14 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     requests,
     mailbox,
     faults,
+    gates,
     setFeedVersion(version: number) {
       feedVersion = version;
     },
     async stop() {
       if (stopped) return;
       stopped = true;
+      gates.clear();
       for (const t of timers) clearTimeout(t);
       timers.clear();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));

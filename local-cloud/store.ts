@@ -80,7 +80,7 @@ export const SESSION_IDLE_MS = 30 * 24 * 3600_000;
 const SESSION_TOUCH_MS = 60_000;
 
 export interface CloudStoreOptions {
-  /** The clock of sessions and codes; default `Date.now`. */
+  /** The clock of sessions, codes and the notebooks' stamps; default `Date.now`. */
   now?: () => number;
   sessionIdleMs?: number;
 }
@@ -309,7 +309,7 @@ export class CloudStore {
     userId: number,
     n: Pick<NotebookRow, 'eventId' | 'title' | 'content' | 'cover' | 'color'>,
   ): NotebookRow {
-    const now = cloudNow();
+    const now = cloudNow(this.now());
     this.db
       .prepare(
         `INSERT INTO Notebook (userId, eventId, title, content, startTime, updateTime, cover, color, state, version)
@@ -332,7 +332,7 @@ export class CloudStore {
            version = version + 1
          WHERE userId = @userId AND eventId = @eventId AND state = 1`,
       )
-      .run({ userId, now: cloudNow(), ...n });
+      .run({ userId, now: cloudNow(this.now()), ...n });
     return info.changes === 0 ? undefined : this.notebook(userId, n.eventId);
   }
 
@@ -342,7 +342,7 @@ export class CloudStore {
       .prepare(
         'UPDATE Notebook SET state = 0, updateTime = ?, version = version + 1 WHERE userId = ? AND eventId = ?',
       )
-      .run(cloudNow(), userId, eventId);
+      .run(cloudNow(this.now()), userId, eventId);
     return info.changes > 0;
   }
 }
