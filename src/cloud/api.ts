@@ -3,8 +3,10 @@ import { fileSystem } from '../platform/files/index.ts';
 import {
   failureCode,
   type FilePart,
+  type HttpDownload,
   type HttpRequest,
   httpClient,
+  isFilePart,
   type MultipartPart,
   NetworkError,
   type TextPart,
@@ -103,9 +105,50 @@ function oneLine(text: string): string {
   return text.replace(/[\r\n]+/g, ' ');
 }
 
+/**
+ * How long a request may take before it counts as failed: a base for the round trip and a share for each
+ * MiB it carries, so a large upload on a slow line is not cut off while a silent peer is given up on.
+ */
+export interface RequestTimeouts {
+  baseMs: number;
+  perMiBMs: number;
+  /** A picture or cover download (pictures are stored at 1 MiB or less, mostly). */
+  pictureMs: number;
+  /** Any other download: the update package, tens of MiB. */
+  fileMs: number;
+}
+
+const defaultTimeouts: RequestTimeouts = {
+  baseMs: 20_000,
+  perMiBMs: 20_000,
+  pictureMs: 60_000,
+  fileMs: 15 * 60_000,
+};
+let timeouts = { ...defaultTimeouts };
+
+/** Tests shorten the time-outs; no argument gives back the defaults. */
+export function setRequestTimeouts(changed?: Partial<RequestTimeouts>): void {
+  timeouts = { ...defaultTimeouts, ...changed };
+}
+
+export function requestTimeouts(): RequestTimeouts {
+  return timeouts;
+}
+
+function bodyBytes(request: HttpRequest): number {
+  const body = request.body;
+  if (!body) return 0;
+  if ('form' in body) return Object.entries(body.form).reduce((n, [k, v]) => n + k.length + v.length, 0);
+  return body.parts.reduce((n, part) => n + (isFilePart(part) ? part.bytes.length : part.value.length), 0);
+}
+
+function timeoutFor(request: HttpRequest): number {
+  return timeouts.baseMs + Math.ceil((bodyBytes(request) / (1024 * 1024)) * timeouts.perMiBMs);
+}
+
 async function exchange(request: HttpRequest, keepMessage: boolean): Promise<ApiResponse> {
   try {
-    const reply = await (await httpClient()).send(request);
+    const reply = await (await httpClient()).send({ ...request, timeoutMs: timeoutFor(request) });
     // A refusal's envelope is not read: only a 2xx reply counts as an answer.
     if (reply.status < 200 || reply.status > 299) throw new ReplyError(`HTTP status ${reply.status}`);
     let decoded: unknown;
@@ -152,6 +195,13 @@ export function apiPostMultipart(
 
 let downloads = 0;
 
+export interface DownloadOptions {
+  /** Default: the time-out of a download other than a picture. */
+  timeoutMs?: number;
+  /** Why the reply is not the file wanted (wrong kind, cut short); undefined when it is. */
+  refuse?: (reply: HttpDownload) => string | undefined;
+}
+
 /**
  * Saves the body of a GET at `path`, creating missing folders; answers whether it did. The bytes go
  * to a temporary name beside it first, so a failed or refused download never leaves a partial or
@@ -161,13 +211,19 @@ export async function downloadFile(
   url: string,
   path: string,
   headers?: Record<string, string>,
+  options: DownloadOptions = {},
 ): Promise<boolean> {
   const temporary = `${path}.${Date.now().toString(36)}-${++downloads}.part`;
   const files = await fileSystem().catch(() => undefined);
   try {
     if (!files) throw new ReplyError('No file system');
-    const reply = await (await httpClient()).download(url, headers);
+    const reply = await (await httpClient()).download(url, headers, options.timeoutMs ?? timeouts.fileMs);
     if (reply.status < 200 || reply.status > 299) throw new ReplyError(`HTTP status ${reply.status}`);
+    if (reply.declaredLength !== undefined && reply.declaredLength !== reply.bytes.length) {
+      throw new ReplyError('The reply was cut short');
+    }
+    const refused = options.refuse?.(reply);
+    if (refused !== undefined) throw new ReplyError(`The reply is refused: ${refused}`);
     await files.writeBytes(temporary, reply.bytes);
     await files.rename(temporary, path);
     debugLog(`下载完成，路径: ${path}`);

@@ -30,6 +30,8 @@ export interface HttpRequest {
   /** Exactly the headers sent; nothing of the client's own is added. */
   headers?: Record<string, string>;
   body?: HttpBody;
+  /** Gives up (`NetworkError`) when no whole reply has come within this time. */
+  timeoutMs?: number;
 }
 
 export interface HttpReply {
@@ -41,6 +43,10 @@ export interface HttpDownload {
   status: number;
   /** The body of a 2xx reply; empty for any other status, whose body is an error text. */
   bytes: Uint8Array;
+  /** The reply's "Content-Type", when it sent one. */
+  contentType?: string;
+  /** The length the reply announced for its body, when it announced one that the bytes can be held to. */
+  declaredLength?: number;
 }
 
 export function isSuccess(status: number): boolean {
@@ -69,13 +75,23 @@ export function failureCode(error: unknown): string | undefined {
 }
 
 /**
- * One request per call, with no shared state, no time-outs and no retries. Any reply counts,
- * whatever its status; only a failure to get one throws (`NetworkError`).
+ * One request per call, with no shared state and no retries. Any reply counts, whatever its status;
+ * only a failure to get one in time throws (`NetworkError`).
  */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpReply>;
-  /** GET of the address, body as bytes. */
-  download(url: string, headers?: Record<string, string>): Promise<HttpDownload>;
+  /** GET of the address, body as bytes; `timeoutMs` as in `HttpRequest`. */
+  download(url: string, headers?: Record<string, string>, timeoutMs?: number): Promise<HttpDownload>;
+}
+
+/** The length a reply announced, when its body arrives as announced (not re-encoded on the way). */
+export function declaredLengthOf(
+  contentLength: string | null | undefined,
+  contentEncoding: string | null | undefined,
+): number | undefined {
+  if (contentEncoding && contentEncoding.trim().toLowerCase() !== 'identity') return undefined;
+  if (!contentLength || !/^\d{1,15}$/.test(contentLength.trim())) return undefined;
+  return Number(contentLength.trim());
 }
 
 /** The address with the query appended. */

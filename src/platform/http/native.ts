@@ -1,5 +1,6 @@
 import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import {
+  declaredLengthOf,
   type HttpClient,
   type HttpDownload,
   type HttpReply,
@@ -24,6 +25,25 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+/** The plugin's own time-outs bound each wait for bytes; this one bounds the whole request. */
+async function withinTime<T>(work: Promise<T>, timeoutMs: number | undefined): Promise<T> {
+  if (timeoutMs === undefined) return work;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new NetworkError('timed out')), timeoutMs);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function headerOf(headers: Record<string, string> | undefined, name: string): string | undefined {
+  for (const [key, value] of Object.entries(headers ?? {})) if (key.toLowerCase() === name) return value;
+  return undefined;
+}
+
 /** The native side takes a multipart body as a list of entries, files in base64. */
 function optionsOf(request: HttpRequest): HttpOptions {
   const headers = { ...(request.headers ?? {}) };
@@ -33,6 +53,8 @@ function optionsOf(request: HttpRequest): HttpOptions {
     params: request.query,
     headers,
     responseType: 'text',
+    connectTimeout: request.timeoutMs,
+    readTimeout: request.timeoutMs,
   };
   const body = request.body;
   if (body && 'form' in body) {
@@ -61,8 +83,9 @@ export class NativeHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpReply> {
     let reply: Awaited<ReturnType<typeof CapacitorHttp.request>>;
     try {
-      reply = await CapacitorHttp.request(optionsOf(request));
-    } catch {
+      reply = await withinTime(CapacitorHttp.request(optionsOf(request)), request.timeoutMs);
+    } catch (error) {
+      if (error instanceof NetworkError) throw error;
       // The plugin's message names the host; it must not reach the log.
       throw new NetworkError();
     }
@@ -71,16 +94,22 @@ export class NativeHttpClient implements HttpClient {
     return { status: reply.status, body: typeof data === 'string' ? data : JSON.stringify(data ?? null) };
   }
 
-  async download(url: string, headers?: Record<string, string>): Promise<HttpDownload> {
+  async download(url: string, headers?: Record<string, string>, timeoutMs?: number): Promise<HttpDownload> {
     let reply: Awaited<ReturnType<typeof CapacitorHttp.request>>;
     try {
-      reply = await CapacitorHttp.request({
-        url,
-        method: 'GET',
-        headers: headers ?? {},
-        responseType: 'arraybuffer',
-      });
-    } catch {
+      reply = await withinTime(
+        CapacitorHttp.request({
+          url,
+          method: 'GET',
+          headers: headers ?? {},
+          responseType: 'arraybuffer',
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+        }),
+        timeoutMs,
+      );
+    } catch (error) {
+      if (error instanceof NetworkError) throw error;
       throw new NetworkError();
     }
     // Only a 2xx body comes back in base64; an error reply's body is its text.
@@ -88,6 +117,14 @@ export class NativeHttpClient implements HttpClient {
     const data: unknown = reply.data;
     const bytes =
       typeof data === 'string' ? fromBase64(data) : new TextEncoder().encode(JSON.stringify(data ?? null));
-    return { status: reply.status, bytes };
+    return {
+      status: reply.status,
+      bytes,
+      contentType: headerOf(reply.headers, 'content-type'),
+      declaredLength: declaredLengthOf(
+        headerOf(reply.headers, 'content-length'),
+        headerOf(reply.headers, 'content-encoding'),
+      ),
+    };
   }
 }

@@ -1,4 +1,5 @@
 import {
+  declaredLengthOf,
   failureCode,
   type HttpClient,
   type HttpDownload,
@@ -25,6 +26,16 @@ function bodyOf(request: HttpRequest): BodyInit | undefined {
   return form;
 }
 
+/** The time-out covers the body too: the signal also ends a reply that stops half-way. */
+function signalOf(timeoutMs: number | undefined): AbortSignal | undefined {
+  return timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
+}
+
+function networkError(error: unknown): NetworkError {
+  if (error instanceof Error && error.name === 'TimeoutError') return new NetworkError('timed out');
+  return new NetworkError(failureCode(error));
+}
+
 /** fetch: the browser, the Android WebView's own requests aside, and Node. */
 export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpReply> {
@@ -33,24 +44,31 @@ export class FetchHttpClient implements HttpClient {
         method: request.method,
         headers: request.headers ?? {},
         body: bodyOf(request),
+        signal: signalOf(request.timeoutMs),
       });
       return { status: reply.status, body: await reply.text() };
     } catch (error) {
-      throw new NetworkError(failureCode(error));
+      throw networkError(error);
     }
   }
 
-  async download(url: string, headers?: Record<string, string>): Promise<HttpDownload> {
+  async download(url: string, headers?: Record<string, string>, timeoutMs?: number): Promise<HttpDownload> {
     try {
-      const reply = await fetch(url, { headers: headers ?? {} });
+      const reply = await fetch(url, { headers: headers ?? {}, signal: signalOf(timeoutMs) });
       if (!isSuccess(reply.status)) {
         // Read to its end, so the connection is left in order; an error text is no file.
         await reply.arrayBuffer().catch(() => undefined);
         return { status: reply.status, bytes: new Uint8Array() };
       }
-      return { status: reply.status, bytes: new Uint8Array(await reply.arrayBuffer()) };
+      const bytes = new Uint8Array(await reply.arrayBuffer());
+      const contentType = reply.headers.get('content-type') ?? undefined;
+      const declaredLength = declaredLengthOf(
+        reply.headers.get('content-length'),
+        reply.headers.get('content-encoding'),
+      );
+      return { status: reply.status, bytes, contentType, declaredLength };
     } catch (error) {
-      throw new NetworkError(failureCode(error));
+      throw networkError(error);
     }
   }
 }
