@@ -1,4 +1,5 @@
-// One fresh phone for a test: real SQLite and files in a temporary folder, preferences in memory.
+// Phones for tests: real SQLite and files in a temporary folder each, preferences in memory. One phone is
+// in use at a time; `switchToPhone` puts another one in place with its own database, folders and preferences.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,18 +29,23 @@ afterAll(async () => {
   for (const root of madeRoots.splice(0)) rmSync(root, { recursive: true, force: true });
 });
 
-/** Installs a fresh phone and opens its preferences and storage folder, as the shell's start does. */
-export async function freshPhone(): Promise<Phone> {
+/** Puts a phone in place, as the shell's start does: its database, files, preferences and storage folder. */
+export async function switchToPhone(phone: Phone): Promise<void> {
   await closeAppDatabase();
-  const root = mkdtempSync(join(tmpdir(), 'jotlings-phone-'));
-  madeRoots.push(root);
-  const prefs = new MemoryKeyValueBackend();
-  installSqliteDriver(new NodeSqliteDriver(join(root, 'databases')));
-  installFileSystem(new NodeFileSystem(root));
-  installKeyValueBackend(prefs);
+  installSqliteDriver(new NodeSqliteDriver(join(phone.root, 'databases')));
+  installFileSystem(new NodeFileSystem(phone.root));
+  installKeyValueBackend(phone.prefs);
   forgetPrefsStore();
   forgetStorageDirectory();
   await userPrefs();
-  const storage = (await storageDirectory())!;
-  return { root, prefs, storage };
+  phone.storage = (await storageDirectory())!;
+}
+
+/** Installs a fresh phone and opens its preferences and storage folder. */
+export async function freshPhone(): Promise<Phone> {
+  const root = mkdtempSync(join(tmpdir(), 'jotlings-phone-'));
+  madeRoots.push(root);
+  const phone: Phone = { root, prefs: new MemoryKeyValueBackend(), storage: '' };
+  await switchToPhone(phone);
+  return phone;
 }

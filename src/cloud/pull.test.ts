@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Jotling } from '../model/jotling.ts';
-import { isCloudCopyNewer, jotlingContentMap, pulledPictureNames, readCloudDocument } from './pull.ts';
+import { isCloudCopyNewer } from './cloudTime.ts';
+import { jotlingContentMap, pulledPictureNames, pulledRowCount, readCloudDocument } from './pull.ts';
 import { collectImageNames } from './push.ts';
 
 const jotling = (content: string) => Object.assign(new Jotling(), { content });
@@ -24,7 +25,7 @@ describe('comparing a local copy with the cloud copy', () => {
 });
 
 describe('reading a pulled notebook document', () => {
-  it('reads records with their replies and takes every "../" out of picture names', () => {
+  it('reads records with their replies, and leaves out picture names that cannot be stored', () => {
     const record = (name: string, images: string[], comment: unknown[] = []) => ({
       name,
       content: { text: `${name} text`, images, rid: 0, pid: 0 },
@@ -35,18 +36,30 @@ describe('reading a pulled notebook document', () => {
       JSON.stringify({
         application: '芽芽记',
         jotlings: [
-          record('a', ['../x.png', 'y/../z.png'], [record('r1', ['r.png']), record('r2', [])]),
-          record('b', []),
+          record(
+            'a',
+            ['../x.png', 'ok.png', 'y/../z.png'],
+            [record('r1', ['r.png', '_r.png']), record('r2', [])],
+          ),
+          record('b', ['....//x', '..', 'a\\b.png', 'p.png.part', `${'n'.repeat(201)}.png`]),
           { ...record('c', ['c.png']), comment: undefined },
         ],
       }),
     );
-    expect(entries.map((e) => [e.name, e.images, e.comments.map((c) => c.name)])).toEqual([
-      ['a', ['x.png', 'y/z.png'], ['r1', 'r2']],
+    expect(entries.map((e) => [e.name, e.images, e.comments.map((c) => [c.name, c.images])])).toEqual([
+      [
+        'a',
+        ['ok.png'],
+        [
+          ['r1', ['r.png']],
+          ['r2', []],
+        ],
+      ],
       ['b', [], []],
       ['c', ['c.png'], []],
     ]);
-    expect(pulledPictureNames(entries)).toEqual(['x.png', 'y/z.png', 'r.png', 'c.png']);
+    expect(pulledPictureNames(entries)).toEqual(['ok.png', 'r.png', 'c.png']);
+    expect(pulledRowCount(entries)).toBe(5);
   });
 
   it.each([

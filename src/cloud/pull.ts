@@ -3,67 +3,29 @@ import { JotlingDao } from '../db/jotlingDao.ts';
 import { NotebookDao } from '../db/notebookDao.ts';
 import { notebookFolder, notebookService } from '../db/services.ts';
 import { JotlingContent } from '../content/jotlingContent.ts';
+import { encodeNotebookJson, NotebookExport } from '../content/notebookJson.ts';
 import { sweepCoverFolder, sweepNotebookFolder } from '../content/sweep.ts';
 import { CloudNotebook } from '../model/cloud.ts';
 import { Event } from '../model/event.ts';
 import { Jotling } from '../model/jotling.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { coverFolderName } from '../prefs/storage.ts';
-import { nowAsText } from '../prefs/time.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
 import { apiPostForm, apiUrl } from './api.ts';
+import { refusedEventId, refusedPictureName } from './cloudNames.ts';
+import { cloudTimeAsLocal, isCloudCopyNewer } from './cloudTime.ts';
+import { oneAtATime } from './notebookQueue.ts';
 import { downloadImages } from './download.ts';
+
+export { isCloudCopyNewer };
 
 /** A page of "/jotling/query" with this many notebooks or more counts as full. */
 export const pullPageSize = 10;
 
-/** The cloud writes its times as UTC+8 wall-clock texts without a zone. */
-const cloudOffsetMinutes = 8 * 60;
-
-// --- times ---
-
-/**
- * A wall-clock text "yyyy-MM-dd HH:mm:ss" (seconds optional) as milliseconds on a zone-free scale, so two
- * texts of one zone compare as they read; undefined when it is no such time.
- */
-export function wallClockMillis(text: string): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
-  if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0));
-  const millis = Date.UTC(y, mo - 1, d, h, mi, s);
-  const back = new Date(millis);
-  // Reject rolled-over fields such as a 31st of February or an hour 25.
-  if (
-    back.getUTCMonth() !== mo - 1 ||
-    back.getUTCDate() !== d ||
-    back.getUTCHours() !== h ||
-    mi > 59 ||
-    s > 59
-  ) {
-    return undefined;
-  }
-  return millis;
-}
-
-/** The device's current offset from UTC in whole minutes (east positive). */
-function deviceOffsetMinutes(): number {
-  return -new Date().getTimezoneOffset();
-}
-
-/**
- * Whether the cloud's copy (its UTC+8 time) is newer than the local one (a wall-clock text of this
- * device's zone); undefined when either time does not read.
- */
-export function isCloudCopyNewer(
-  localUpdateTime: string,
-  cloudUpdateTime: string,
-  offsetMinutes: number = deviceOffsetMinutes(),
-): boolean | undefined {
-  const local = wallClockMillis(localUpdateTime);
-  const cloud = wallClockMillis(cloudUpdateTime);
-  if (local === undefined || cloud === undefined) return undefined;
-  return local < cloud + (offsetMinutes - cloudOffsetMinutes) * 60_000;
-}
+/** The cover a pulled notebook gets when the cloud names a cover file that cannot be stored. */
+const fallbackCover = '😀';
+/** A cover of more than 10 UTF-16 units names a file in "root"; a shorter one is an emoji. */
+const coverFileMinLength = 11;
 
 // --- the notebook document as pulled ---
 
@@ -71,7 +33,7 @@ export interface PulledJotling {
   name: string;
   date: string;
   text: string;
-  /** Picture names with every "../" taken out. */
+  /** Picture names that can be stored; any other name is left out with a log line. */
   images: string[];
 }
 
@@ -91,12 +53,17 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Takes out every "../" of a picture name, wherever it stands. */
-export function cleanPictureName(name: string): string {
-  return name.split('../').join('');
+/** The picture names that can be stored, in order; a refused one is logged and left out, the record stays. */
+function storablePictureNames(names: readonly string[], storable: boolean): string[] {
+  if (!storable) return [...names];
+  return names.filter((name) => {
+    const refused = refusedPictureName(name);
+    if (refused !== undefined) debugLog(`云端图片名不可用，已略过: ${JSON.stringify(name)} (${refused})`);
+    return refused === undefined;
+  });
 }
 
-function readRecord(value: unknown, where: string): PulledJotling {
+function readRecord(value: unknown, where: string, storable: boolean): PulledJotling {
   if (!isObject(value)) throw new CloudDocumentError(`${where} is not an object`);
   const { name, date, content } = value;
   if (typeof name !== 'string') throw new CloudDocumentError(`${where} "name" is not a text`);
@@ -107,11 +74,14 @@ function readRecord(value: unknown, where: string): PulledJotling {
   if (!Array.isArray(images) || images.some((image) => typeof image !== 'string')) {
     throw new CloudDocumentError(`${where} "images" is not a list of texts`);
   }
-  return { name, date, text, images: (images as string[]).map(cleanPictureName) };
+  return { name, date, text, images: storablePictureNames(images as string[], storable) };
 }
 
-/** Reads and checks the whole notebook document before anything is written from it. */
-export function readCloudDocument(content: string): PulledEntry[] {
+/**
+ * Reads and checks the whole notebook document before anything is written from it. Picture names that
+ * cannot be stored are left out, unless `storable` is false (the names as they came).
+ */
+export function readCloudDocument(content: string, storable = true): PulledEntry[] {
   let decoded: unknown;
   try {
     decoded = JSON.parse(content);
@@ -122,12 +92,12 @@ export function readCloudDocument(content: string): PulledEntry[] {
     throw new CloudDocumentError('the content has no "jotlings" list');
   }
   return decoded.jotlings.map((value, k) => {
-    const entry = readRecord(value, `jotlings[${k}]`);
+    const entry = readRecord(value, `jotlings[${k}]`, storable);
     const comment = (value as Record<string, unknown>).comment;
     if (comment !== undefined && comment !== null && !Array.isArray(comment)) {
       throw new CloudDocumentError(`jotlings[${k}] "comment" is not a list`);
     }
-    const comments = (comment ?? []).map((c, n) => readRecord(c, `jotlings[${k}].comment[${n}]`));
+    const comments = (comment ?? []).map((c, n) => readRecord(c, `jotlings[${k}].comment[${n}]`, storable));
     return { ...entry, comments };
   });
 }
@@ -135,6 +105,11 @@ export function readCloudDocument(content: string): PulledEntry[] {
 /** Every picture the document names, replies' pictures included, in order. */
 export function pulledPictureNames(entries: readonly PulledEntry[]): string[] {
   return entries.flatMap((entry) => [...entry.images, ...entry.comments.flatMap((c) => c.images)]);
+}
+
+/** The rows an import of the document writes: every record and every reply, as the editors count them. */
+export function pulledRowCount(entries: readonly PulledEntry[]): number {
+  return entries.reduce((count, entry) => count + 1 + entry.comments.length, 0);
 }
 
 /** A Jotling's text and picture names; an unreadable content gives its raw text and the names read before the fault. */
@@ -156,6 +131,69 @@ export function jotlingContentMap(jotling: Jotling): { content: string; images: 
   }
 }
 
+/** A cloud notebook as this phone may store it, read and checked whole before anything is written. */
+export interface PulledNotebook {
+  eventId: string;
+  title: string;
+  startTime: string;
+  /** The cloud's stamp of this copy, as it sent it. */
+  cloudTime: string;
+  /** That stamp on this phone's clock, the scale the rows keep; the cloud's text when it does not read. */
+  localTime: string;
+  cover: string;
+  /** As an unsigned 32-bit ARGB value, the form the cloud takes back. */
+  color: number;
+  entries: PulledEntry[];
+  /** Something of the cloud copy could not be stored as it came: the phone's copy goes back to the cloud. */
+  amended: boolean;
+}
+
+/** Reads a listed notebook; throws `CloudDocumentError` for one that cannot be stored. */
+export function readPulledNotebook(cloud: CloudNotebook): PulledNotebook {
+  const refused = refusedEventId(cloud.eventId);
+  if (refused !== undefined) throw new CloudDocumentError(`the eventId is ${refused}`);
+  const entries = readCloudDocument(cloud.content);
+  let amended =
+    pulledPictureNames(entries).length !== pulledPictureNames(readCloudDocument(cloud.content, false)).length;
+  let cover = cloud.cover;
+  if (cover.length >= coverFileMinLength) {
+    const refusedCover = refusedPictureName(cover);
+    if (refusedCover !== undefined) {
+      debugLog(`云端封面名不可用，改用默认封面: ${JSON.stringify(cover)} (${refusedCover})`);
+      cover = fallbackCover;
+      amended = true;
+    }
+  }
+  // A colour outside 32 bits keeps its low 32 bits (ARGB), so that the notebook can be pushed again.
+  const color = cloud.color >>> 0;
+  if (color !== cloud.color) amended = true;
+  return {
+    eventId: cloud.eventId,
+    title: cloud.title,
+    startTime: cloud.startTime,
+    cloudTime: cloud.updateTime,
+    localTime: cloudTimeAsLocal(cloud.updateTime) ?? cloud.updateTime,
+    cover,
+    color,
+    entries,
+    amended,
+  };
+}
+
+/** Whether the local notebook with these Jotlings holds exactly what the cloud copy holds. */
+function holdsCloudCopy(local: Event, jotlings: readonly Jotling[], pulled: PulledNotebook): boolean {
+  if (local.name !== pulled.title || local.coverUrl !== pulled.cover || local.color >>> 0 !== pulled.color) {
+    return false;
+  }
+  let entries: PulledEntry[];
+  try {
+    entries = readCloudDocument(encodeNotebookJson(new NotebookExport('', '', '', jotlings)));
+  } catch {
+    return false;
+  }
+  return JSON.stringify(entries) === JSON.stringify(pulled.entries);
+}
+
 function pulledJotling(eventId: string, record: PulledJotling, pid: number): Jotling {
   return Object.assign(new Jotling(), {
     eventId,
@@ -167,19 +205,31 @@ function pulledJotling(eventId: string, record: PulledJotling, pid: number): Jot
   });
 }
 
-/** Inserts the document's Jotlings, each reply under its parent's new row id. */
-async function insertPulledJotlings(dao: JotlingDao, eventId: string, entries: readonly PulledEntry[]) {
+/**
+ * Writes the document's Jotlings, each reply under its parent's new row id, in place of whatever rows of
+ * that eventId are there (a notebook deleted earlier leaves its rows behind). Answers the rows written.
+ */
+async function replacePulledJotlings(
+  dao: JotlingDao,
+  eventId: string,
+  entries: readonly PulledEntry[],
+): Promise<number> {
+  await dao.deleteByEventId(eventId);
+  let rows = 0;
   for (const entry of entries) {
     const jotling = pulledJotling(eventId, entry, 0);
     debugLog(`要存入的数据: ${JSON.stringify(jotlingContentMap(jotling))}`);
     const id = await dao.insertEntity(jotling);
+    rows += 1;
     if (entry.comments.length === 0) continue;
     debugLog(`存入后的id: ${id}`);
     for (const comment of entry.comments) {
       await dao.insertEntity(pulledJotling(eventId, comment, id));
+      rows += 1;
       debugLog('插入评论数据');
     }
   }
+  return rows;
 }
 
 // --- the pull ---
@@ -201,7 +251,7 @@ interface Handled {
 }
 
 async function downloadCover(run: PullRun, cover: string): Promise<void> {
-  if (cover.length > 10 && run.userId !== undefined) {
+  if (cover.length >= coverFileMinLength && run.userId !== undefined) {
     await downloadImages(coverFolderName, run.userId, [cover], run.token);
   }
 }
@@ -217,84 +267,106 @@ function startPictureDownloads(run: PullRun, eventId: string, names: string[]): 
   );
 }
 
-async function handleNotebook(run: PullRun, cloud: CloudNotebook): Promise<Handled> {
+/**
+ * A notebook deleted on the cloud: its row goes, unless it holds a change of this phone newer than the
+ * deletion (that change is pushed and brings the notebook back). Its Jotlings and pictures stay.
+ */
+async function handleDeleted(run: PullRun, cloud: CloudNotebook): Promise<Handled> {
   const { db } = run;
-  if (cloud.state === 0) {
-    // Deleted on the cloud: only the row goes; its Jotlings and pictures stay on the phone.
-    const count = await db.notebookDao.deleteByEventId(cloud.eventId);
-    return { more: count > 1, progress: false };
-  }
-  let entries: PulledEntry[];
+  const count = await db.executor.transaction(async (tx) => {
+    const notebooks = new NotebookDao(tx, db.changeListener);
+    const local = await notebooks.findByEventId(cloud.eventId).first();
+    if (local && !local.isOnline && isCloudCopyNewer(local.updateTime, cloud.updateTime) !== true) {
+      debugLog(`本地有更新的修改，云端的删除不生效: ${local.name}`);
+      return 0;
+    }
+    return notebooks.deleteByEventId(cloud.eventId);
+  });
+  return { more: count > 1, progress: false };
+}
+
+type Outcome = 'added' | 'replaced' | 'left';
+
+async function handleNotebook(run: PullRun, cloud: CloudNotebook): Promise<Handled> {
+  if (cloud.state === 0) return handleDeleted(run, cloud);
+  let pulled: PulledNotebook;
   try {
-    entries = readCloudDocument(cloud.content);
+    pulled = readPulledNotebook(cloud);
   } catch (error) {
     debugLog(`记芽本内容无法读取，本地数据保持不变: ${cloud.title}: ${String(error)}`);
     return { more: false, progress: false };
   }
-  const names = pulledPictureNames(entries);
-  const local = await db.notebookDao.findByEventId(cloud.eventId).first();
+  const { db } = run;
+  const names = pulledPictureNames(pulled.entries);
+  if (pulled.cover.length >= coverFileMinLength) debugLog('下载封面');
+  await downloadCover(run, pulled.cover);
 
-  if (!local) {
-    debugLog(`插入书本${cloud.title}`);
-    const notebook = Object.assign(new Event(), {
-      eventId: cloud.eventId,
-      name: cloud.title,
-      createTime: cloud.startTime,
-      updateTime: cloud.updateTime,
-      items: entries.length,
-      position: 0,
-      coverUrl: cloud.cover,
-      color: cloud.color,
-      isOnline: true,
+  // The choice and the writes go in one transaction, on the row as it is then: a save that lands
+  // meanwhile is either seen by the choice or comes after the writes.
+  let replacedCover: string | undefined;
+  const outcome = await db.executor.transaction(async (tx): Promise<Outcome> => {
+    const notebooks = new NotebookDao(tx, db.changeListener);
+    const jotlings = new JotlingDao(tx, db.changeListener);
+    const local = await notebooks.findByEventId(pulled.eventId).first();
+
+    if (!local) {
+      debugLog(`插入书本${pulled.title}`);
+      const notebook = Object.assign(new Event(), {
+        eventId: pulled.eventId,
+        name: pulled.title,
+        createTime: pulled.startTime,
+        updateTime: pulled.localTime,
+        items: 0,
+        position: 0,
+        coverUrl: pulled.cover,
+        color: pulled.color,
+        isOnline: !pulled.amended,
+        onCloud: true,
+      });
+      notebook.items = await replacePulledJotlings(jotlings, pulled.eventId, pulled.entries);
+      notebook.id = await notebooks.insertEntity(notebook);
+      debugLog(`插入事件数据成功:id为${notebook.id}`);
+      return 'added';
+    }
+
+    if (holdsCloudCopy(local, await jotlings.findAllOfEvent(pulled.eventId), pulled)) {
+      if (pulled.amended && local.isOnline) {
+        local.isOnline = false;
+        await notebooks.updateEntity(local);
+      }
+      return 'left';
+    }
+    // A copy without changes of its own follows the cloud whenever the cloud holds something else; one
+    // with a change not yet pushed gives way only to a cloud copy newer than that change.
+    if (!local.isOnline) {
+      const newer = isCloudCopyNewer(local.updateTime, pulled.cloudTime);
+      if (newer === undefined) debugLog(`记芽本时间无法比较，保留本地数据: ${pulled.title}`);
+      if (newer !== true) return 'left';
+    }
+    debugLog(`更新记芽-${pulled.title}`);
+    replacedCover = local.coverUrl;
+    Object.assign(local, {
+      updateTime: pulled.localTime,
+      name: pulled.title,
+      color: pulled.color,
+      coverUrl: pulled.cover,
+      isOnline: !pulled.amended,
       onCloud: true,
     });
-    await downloadCover(run, cloud.cover);
-    await db.executor.transaction(async (tx) => {
-      await insertPulledJotlings(new JotlingDao(tx, db.changeListener), cloud.eventId, entries);
-      notebook.id = await new NotebookDao(tx, db.changeListener).insertEntity(notebook);
-    });
-    debugLog(`插入事件数据成功:id为${notebook.id}`);
-    startPictureDownloads(run, cloud.eventId, names);
-    return { more: true, progress: true };
-  }
+    local.items = await replacePulledJotlings(jotlings, pulled.eventId, pulled.entries);
+    await notebooks.updateEntity(local);
+    return 'replaced';
+  });
 
-  const newer = isCloudCopyNewer(local.updateTime, cloud.updateTime);
-  if (newer === undefined) debugLog(`记芽本时间无法比较，保留本地数据: ${cloud.title}`);
-  if (newer === true) {
-    await downloadCover(run, cloud.cover);
-    debugLog(`更新记芽-${cloud.title}`);
-    // Rows go and come inside one transaction, so a failure leaves the old copy whole.
-    await db.executor.transaction(async (tx) => {
-      const notebooks = new NotebookDao(tx, db.changeListener);
-      const jotlings = new JotlingDao(tx, db.changeListener);
-      const current = (await notebooks.findByEventId(cloud.eventId).first()) ?? local;
-      Object.assign(current, {
-        updateTime: nowAsText(),
-        name: cloud.title,
-        color: cloud.color,
-        coverUrl: cloud.cover,
-        isOnline: true,
-        items: entries.length,
-      });
-      await jotlings.deleteByEventId(cloud.eventId);
-      await insertPulledJotlings(jotlings, cloud.eventId, entries);
-      await notebooks.updateEntity(current);
-    });
-    startPictureDownloads(run, cloud.eventId, names);
+  // Pictures that never arrived (no marker) are fetched whatever was decided.
+  startPictureDownloads(run, pulled.eventId, names);
+  if (outcome === 'left') debugLog(`啥也不干，记芽-${pulled.title}`);
+  else if (outcome === 'replaced') {
     // The old copy's pictures (and cover) that the new one no longer names.
-    await sweepNotebookFolder(cloud.eventId);
-    if (local.coverUrl !== cloud.cover) await sweepCoverFolder();
-    return { more: true, progress: true };
+    await sweepNotebookFolder(pulled.eventId);
+    if (replacedCover !== undefined && replacedCover !== pulled.cover) await sweepCoverFolder();
   }
-
-  if (cloud.cover.length > 10) {
-    debugLog('下载封面');
-    await downloadCover(run, cloud.cover);
-  }
-  // Left as it is; pictures that never arrived (no marker) are fetched now.
-  startPictureDownloads(run, local.eventId, names);
-  debugLog(`啥也不干，记芽-${cloud.title}`);
-  return { more: false, progress: true };
+  return { more: outcome !== 'left', progress: true };
 }
 
 /**
@@ -349,7 +421,8 @@ export async function pullNotebooks(
         continue;
       }
       try {
-        const handled = await handleNotebook(run, cloud);
+        // A push of this notebook that is under way ends first, so the choice sees what it wrote.
+        const handled = await oneAtATime(cloud.eventId, () => handleNotebook(run, cloud));
         if (handled.more) more = true;
         if (handled.progress) await onDone(false);
       } catch (error) {

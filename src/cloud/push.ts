@@ -1,15 +1,26 @@
-import { appDatabase } from '../db/appDatabase.ts';
+import { type AppDatabase, appDatabase } from '../db/appDatabase.ts';
+import { JotlingDao } from '../db/jotlingDao.ts';
 import { NotebookDao } from '../db/notebookDao.ts';
 import { jotlingService } from '../db/services.ts';
-import { buildUploadJson } from '../content/notebookJson.ts';
-import { type Event, eventToRow } from '../model/event.ts';
+import { encodeNotebookJson, NotebookExport } from '../content/notebookJson.ts';
+import type { Event } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
 import { fileSystem } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { coverFolderName } from '../prefs/storage.ts';
-import { nowAsText } from '../prefs/time.ts';
+import type { SqlExecutor } from '../platform/sqlite/index.ts';
+import { laterTime, nowAsText } from '../prefs/time.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
-import { apiPostMultipart, apiUrl, codeNotebookUnknown, filePart, textPart } from './api.ts';
+import {
+  type ApiResponse,
+  apiPostMultipart,
+  apiUrl,
+  codeNotebookUnknown,
+  filePart,
+  textPart,
+} from './api.ts';
+import { cloudTimeAsLocal } from './cloudTime.ts';
+import { oneAtATime } from './notebookQueue.ts';
 import { transferPaths } from './transfer.ts';
 
 /** A cover of more than 10 UTF-16 units names a file in "root"; a shorter one is an emoji. */
@@ -80,43 +91,98 @@ export async function uploadImages(
   return complete;
 }
 
+/** What a push sends for a notebook: the form's texts and the notebook JSON, read together from the rows. */
+interface Sent {
+  title: string;
+  color: string;
+  cover: string;
+  json: string;
+}
+
+async function readSent(executor: SqlExecutor, db: AppDatabase, notebook: Event): Promise<Sent> {
+  const jotlings = await new JotlingDao(executor, db.changeListener).findAllOfEvent(notebook.eventId);
+  return {
+    title: notebook.name,
+    color: String(notebook.color),
+    cover: notebook.coverUrl,
+    json: encodeNotebookJson(new NotebookExport('', '', '', jotlings)),
+  };
+}
+
+function sameSent(a: Sent, b: Sent): boolean {
+  return a.title === b.title && a.color === b.color && a.cover === b.cover && a.json === b.json;
+}
+
 interface PushOutcome {
-  isOnline: boolean;
-  onCloud: boolean;
-  updateTime?: string;
+  /** The cloud took the notebook. */
+  taken: boolean;
+  /** The cloud does not know the notebook any more: the next push adds it. */
+  unknown: boolean;
+  /** The cloud's stamp of the copy it took, on this phone's clock. */
+  stamp?: string;
+}
+
+/** The cloud's stamp of the copy it took, from the reply; this phone's time when the reply has none. */
+function stampOf(reply: ApiResponse): string {
+  const copy = reply.data?.jotling;
+  const text =
+    typeof copy === 'object' && copy !== null ? (copy as { updateTime?: unknown }).updateTime : undefined;
+  return (typeof text === 'string' ? cloudTimeAsLocal(text) : undefined) ?? nowAsText();
 }
 
 /**
- * Writes the push's outcome into the row. When the row changed while the push ran (an edit, a rename),
- * what was sent is no longer what the row holds: only `onCloud` is taken and `isOnline` stays as the
- * edit left it, so that the edit is pushed too. A row deleted meanwhile is not brought back.
+ * Writes the push's outcome into the row as it is now. The row counts as synced only when it still holds
+ * what was sent and every file arrived; it then carries the cloud's stamp of that copy. A row changed
+ * while the push ran stays unsynced, and its change is dated no earlier than the copy the cloud got (or,
+ * when the outcome is unknown, than the end of the push), so that the next pull does not take that
+ * copy for a newer one. A row deleted meanwhile is not brought back.
  */
-async function writeBack(notebook: Event, sentRow: string, outcome: PushOutcome): Promise<void> {
+async function writeBack(
+  notebook: Event,
+  sent: Sent,
+  outcome: PushOutcome,
+  filesSent: boolean,
+): Promise<boolean> {
   const db = await appDatabase();
-  await db.executor.transaction(async (tx) => {
+  return db.executor.transaction(async (tx) => {
     const dao = new NotebookDao(tx, db.changeListener);
     const current = await dao.findByEventId(notebook.eventId).first();
-    if (!current) return;
-    const untouched = JSON.stringify(eventToRow(current)) === sentRow;
-    current.onCloud = outcome.onCloud;
-    if (untouched) {
-      current.isOnline = outcome.isOnline;
-      if (outcome.updateTime !== undefined) current.updateTime = outcome.updateTime;
-      notebook.updateTime = current.updateTime;
-    } else if (!outcome.isOnline) {
+    if (!current) return false;
+    const untouched = sameSent(await readSent(tx, db, current), sent);
+    if (outcome.taken) current.onCloud = true;
+    if (outcome.unknown) {
+      current.onCloud = false;
       current.isOnline = false;
     }
+    let synced = false;
+    if (outcome.taken && untouched && filesSent) {
+      current.isOnline = true;
+      current.updateTime = outcome.stamp ?? current.updateTime;
+      synced = true;
+    } else if (!untouched) {
+      current.isOnline = false;
+      current.updateTime = laterTime(current.updateTime, outcome.stamp ?? nowAsText());
+    } else if (outcome.taken) {
+      // Taken, but a file did not arrive: the next push sends it and the notebook again.
+      current.isOnline = false;
+      current.updateTime = laterTime(current.updateTime, outcome.stamp ?? nowAsText());
+    }
     await dao.updateEntity(current);
-    notebook.isOnline = current.isOnline;
-    notebook.onCloud = current.onCloud;
+    Object.assign(notebook, current);
+    return synced;
   });
 }
 
 /**
  * Sends the notebook's cover and pictures, then the notebook with all its Jotlings, and writes the result
- * into its row. Answers true when the cloud took the notebook and every file.
+ * into its row. Pushes of one notebook run one after another, each on the row as it is when it starts;
+ * one that finds nothing left to push sends nothing. Answers true when the row ends synced.
  */
-export async function pushNotebook(notebook: Event): Promise<boolean> {
+export function pushNotebook(notebook: Event): Promise<boolean> {
+  return oneAtATime(notebook.eventId, () => pushNow(notebook));
+}
+
+async function pushNow(notebook: Event): Promise<boolean> {
   const token = (await userPrefs()).token();
   if (!token) {
     debugLog('用户未登录');
@@ -128,49 +194,61 @@ export async function pushNotebook(notebook: Event): Promise<boolean> {
     debugLog(`记芽本已不在本地，不上传: ${notebook.eventId}`);
     return false;
   }
-  const sentRow = JSON.stringify(eventToRow(stored));
+  if (stored.isOnline) {
+    // An earlier push already sent what the row holds.
+    Object.assign(notebook, stored);
+    return true;
+  }
 
   // The cover goes alongside the pictures; the notebook request does not wait for it.
   const cover =
-    notebook.coverUrl.length >= coverNameMinLength
-      ? uploadFile(coverFolderName, notebook.coverUrl, token)
+    stored.coverUrl.length >= coverNameMinLength
+      ? uploadFile(coverFolderName, stored.coverUrl, token)
       : Promise.resolve(true);
-  const names = collectImageNames(await jotlingService().findAllOfNotebook(notebook.eventId));
-  const picturesSent = await uploadImages(notebook, names, token);
-  const json = await buildUploadJson(notebook.eventId);
+  const names = collectImageNames(await jotlingService().findAllOfNotebook(stored.eventId));
+  const picturesSent = await uploadImages(stored, names, token);
+
+  // The row and its Jotlings are read together, so what is sent is one state of the notebook.
+  const { row, sent } = await db.executor.transaction(async (tx) => {
+    const row =
+      (await new NotebookDao(tx, db.changeListener).findByEventId(stored.eventId).first()) ?? stored;
+    return { row, sent: await readSent(tx, db, row) };
+  });
   const form = [
-    textPart('title', notebook.name),
+    textPart('title', sent.title),
     filePart(
       'contentFile',
-      new TextEncoder().encode(json),
-      `${notebook.name}.json`,
+      new TextEncoder().encode(sent.json),
+      `${sent.title}.json`,
       'text/plain; charset=utf-8',
     ),
-    textPart('color', String(notebook.color)),
-    textPart('cover', notebook.coverUrl),
-    textPart('eventId', notebook.eventId),
+    textPart('color', sent.color),
+    textPart('cover', sent.cover),
+    textPart('eventId', row.eventId),
   ];
 
   let outcome: PushOutcome;
-  if (notebook.onCloud) {
-    debugLog(`更新文章 id为:${notebook.eventId}`);
+  if (row.onCloud) {
+    debugLog(`更新文章 id为:${row.eventId}`);
     const reply = await apiPostMultipart(apiUrl('/jotling/update'), form, { token });
-    if (reply.success === true) outcome = { isOnline: true, onCloud: true, updateTime: nowAsText() };
-    else if (reply.code === codeNotebookUnknown) outcome = { isOnline: false, onCloud: false };
-    else outcome = { isOnline: false, onCloud: true };
+    outcome = {
+      taken: reply.success === true,
+      unknown: reply.success !== true && reply.code === codeNotebookUnknown,
+      stamp: reply.success === true ? stampOf(reply) : undefined,
+    };
     debugLog(`服务器反馈更新:${reply.message ?? ''}`);
   } else {
     const reply = await apiPostMultipart(apiUrl('/jotling/add'), form, { token });
-    outcome =
-      reply.success === true
-        ? { isOnline: true, onCloud: true, updateTime: nowAsText() }
-        : { isOnline: false, onCloud: false };
+    outcome = {
+      taken: reply.success === true,
+      unknown: false,
+      stamp: reply.success === true ? stampOf(reply) : undefined,
+    };
     debugLog(`服务器反馈上传:${reply.message ?? ''}`);
   }
   // A file that did not reach the cloud keeps the notebook unsynced, so the next push sends it.
-  if (!(await cover) || !picturesSent) outcome.isOnline = false;
-  await writeBack(notebook, sentRow, outcome);
-  return outcome.isOnline;
+  const filesSent = (await cover) && picturesSent;
+  return writeBack(notebook, sent, outcome, filesSent);
 }
 
 /** Pushes one notebook, e.g. right after it was saved. */

@@ -1,5 +1,5 @@
 // Pull and push against the local cloud, with two phones: what one pushes, the other pulls.
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LocalCloud, startLocalCloud } from '../../local-cloud/server.ts';
@@ -103,11 +103,21 @@ async function addJotling(id: string, text: string, images: string[], pid = 0, d
 
 const file = (folder: string, name: string) => join(phone.storage, folder, name);
 
-function writePicture(folder: string, name: string, text = `${folder}/${name}`): void {
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** A PNG file's first bytes and then a label, so that a download can be told apart by its text. */
+function pictureBytes(label: string): Uint8Array {
+  return new Uint8Array([...pngSignature, ...new TextEncoder().encode(label)]);
+}
+
+function writePicture(folder: string, name: string, label = `${folder}/${name}`): void {
   const path = file(folder, name);
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, text);
+  writeFileSync(path, pictureBytes(label));
 }
+
+/** The label of a picture written by `writePicture` or fetched from one. */
+const pictureLabel = (path: string) => readFileSync(path).subarray(pngSignature.length).toString('utf8');
 
 async function row(id = eventId): Promise<Event | undefined> {
   return (await appDatabase()).notebookDao.findByEventId(id).first();
@@ -152,9 +162,9 @@ async function putOnCloud(
   expect(reply.body.success).toBe(true);
 }
 
-async function uploadToCloud(folder: string, name: string, text: string): Promise<void> {
+async function uploadToCloud(folder: string, name: string, label: string): Promise<void> {
   const form = new FormData();
-  form.append('uploadFile', new Blob([text]), name);
+  form.append('uploadFile', new Blob([pictureBytes(label) as BlobPart]), name);
   form.append('eventId', folder);
   const reply = await postMultipart(cloud, '/upload', form, (await userPrefs()).token());
   expect(reply.body.success).toBe(true);
@@ -218,9 +228,10 @@ describe('push', () => {
     // Completion comes once, after the pictures have arrived.
     expect([pages, filesAtEnd]).toEqual([[0, 1], [true]]);
     const pulled = await row();
+    // The count is of the rows written, replies included, as the editors count them.
     expect(pulled).toMatchObject({
       name: 'Trip 2',
-      items: 3,
+      items: 5,
       coverUrl: coverName,
       color: 0xff4caf50,
       isOnline: true,
@@ -244,10 +255,10 @@ describe('push', () => {
       [{ content: 'third', imgs: ['d.png'] }, 0],
     ]);
     for (const name of ['a.png', 'b.png', 'c.png', 'd.png']) {
-      expect(readFileSync(file(eventId, name), 'utf8')).toBe(`${eventId}/${name}`);
+      expect(pictureLabel(file(eventId, name))).toBe(`${eventId}/${name}`);
       expect(existsSync(file(eventId, `_${name}`))).toBe(true);
     }
-    expect(readFileSync(file('root', coverName), 'utf8')).toBe(`root/${coverName}`);
+    expect(pictureLabel(file('root', coverName))).toBe(`root/${coverName}`);
     expect(existsSync(file('root', `_${coverName}`))).toBe(true);
     expect(notebookService().pendingDownloads).toEqual([]);
   });
@@ -434,9 +445,9 @@ describe('pull', () => {
     expect(logged.some((line) => line.startsWith('记芽本内容无法读取，本地数据保持不变: Broken'))).toBe(true);
   });
 
-  it('turns only safe picture and cover names into paths, after taking out every "../"', async () => {
+  it('stores only picture and cover names that can be files of their own, and fetches only those', async () => {
     await newUser();
-    const images = ['../../up.png', 'x/../../ok.png', 'a/b.png', '..', '..\\x.png'];
+    const images = ['../../up.png', 'x/../../ok.png', 'a/b.png', '..', '..\\x.png', '_up.png', 'ok.png'];
     const document = {
       jotlings: [{ name: 'n', date: '2024-03-01', content: { text: 't', images }, comment: [] }],
     };
@@ -448,55 +459,70 @@ describe('pull', () => {
     await pull();
 
     const [jotling] = await jotlingService().findAllOfNotebook(eventId);
-    expect(JSON.parse(jotling.content).imgs).toEqual(['up.png', 'x/ok.png', 'a/b.png', '..', '..\\x.png']);
+    expect(JSON.parse(jotling.content).imgs).toEqual(['ok.png']);
     const fetched = requests(mark)
       .filter((r) => r.method === 'GET')
       .map((r) => decodeURIComponent(r.path.split('/').at(-1)!));
-    expect(fetched).toEqual(['up.png']);
-    expect(readFileSync(file(eventId, 'up.png'), 'utf8')).toBe('up');
+    expect(fetched).toEqual(['ok.png']);
+    expect(pictureLabel(file(eventId, 'ok.png'))).toBe('ok');
+    expect(existsSync(file(eventId, 'up.png'))).toBe(false);
     expect(existsSync(join(phone.root, 'outside.png'))).toBe(false);
-    expect((await row())!.coverUrl).toBe(cover);
-    expect(logged.filter((line) => line.startsWith('不安全的文件名，已跳过'))).toHaveLength(5);
+    expect((await row())!.coverUrl).toBe('😀');
+    expect(logged.filter((line) => line.startsWith('云端图片名不可用，已略过'))).toHaveLength(6);
+    expect(logged.filter((line) => line.startsWith('云端封面名不可用，改用默认封面'))).toHaveLength(1);
   });
 
-  it('fetches no pictures into the folder of an unsafe eventId', async () => {
-    const content = JSON.stringify({
-      jotlings: [{ name: 'n', date: '2024-03-01', content: { text: 't', images: ['p.png'] }, comment: [] }],
-    });
-    const notebook = {
-      id: 1,
-      title: 'Odd',
-      content,
-      startTime: eventId,
-      updateTime: eventId,
-      cover: coverName,
-      color: 1,
-      state: 1,
-      eventId: '../escape',
-      userId: 1,
-    };
-    const stub = await startReplyStub({
-      '/jotlings/jotling/query': { body: JSON.stringify({ success: true, data: { jotlings: [notebook] } }) },
-    });
-    try {
-      setCloudBaseUrl(`${stub.origin}/jotlings`);
-      const prefs = await userPrefs();
-      await prefs.setString('userToken', 'tok');
-      await prefs.setString('userId', '1');
-      await pull();
-      expect(stub.seen.map((s) => s.url.split('?')[0])).toEqual([
-        '/jotlings/jotling/query',
-        `/jotlings/1/root/${coverName}`,
-        '/jotlings/jotling/query',
-        // Left as it is the second time; its cover, never fetched, is asked for again.
-        `/jotlings/1/root/${coverName}`,
-      ]);
-      expect(await row('../escape')).toMatchObject({ name: 'Odd', items: 1 });
-      expect(logged.some((line) => line.startsWith('不安全的本子文件夹名，已跳过'))).toBe(true);
-    } finally {
-      await stub.stop();
-    }
-  });
+  it.each(['../escape', 'a\\b', '..', 'x'.repeat(101)])(
+    'refuses a notebook whose eventId %j cannot be its folder, and keeps the others of the page',
+    async (badId) => {
+      const content = JSON.stringify({
+        jotlings: [{ name: 'n', date: '2024-03-01', content: { text: 't', images: ['p.png'] }, comment: [] }],
+      });
+      const listed = (id: string, title: string) => ({
+        id: 1,
+        title,
+        content,
+        startTime: eventId,
+        updateTime: eventId,
+        cover: coverName,
+        color: 1,
+        state: 1,
+        eventId: id,
+        userId: 1,
+      });
+      const stub = await startReplyStub({
+        '/jotlings/jotling/query': {
+          body: JSON.stringify({
+            success: true,
+            data: { jotlings: [listed(badId, 'Odd'), listed(eventId, 'Fine')] },
+          }),
+        },
+      });
+      try {
+        setCloudBaseUrl(`${stub.origin}/jotlings`);
+        const prefs = await userPrefs();
+        await prefs.setString('userToken', 'tok');
+        await prefs.setString('userId', '1');
+        await pull();
+        // The stub lists the same page again and has no files: only what "Fine" names is asked for.
+        const asked = stub.seen.map((s) => decodeURIComponent(s.url.split('?')[0]));
+        expect(new Set(asked)).toEqual(
+          new Set([
+            '/jotlings/jotling/query',
+            `/jotlings/1/root/${coverName}`,
+            `/jotlings/1/${eventId}/p.png`,
+          ]),
+        );
+        expect(await row(badId)).toBeUndefined();
+        expect(await row()).toMatchObject({ name: 'Fine', items: 1 });
+        expect(logged.some((line) => line.startsWith('记芽本内容无法读取，本地数据保持不变: Odd'))).toBe(
+          true,
+        );
+      } finally {
+        await stub.stop();
+      }
+    },
+  );
 
   it('skips pictures that carry a marker and fetches again one that lies there without', async () => {
     const user = await newUser();
@@ -516,7 +542,7 @@ describe('pull', () => {
     const fetched = requests(mark).filter((r) => r.method === 'GET');
     expect(fetched.map((r) => r.path.split('/').at(-1))).toEqual(['b.png']);
     expect(existsSync(file(eventId, 'a.png'))).toBe(false);
-    expect(readFileSync(file(eventId, 'b.png'), 'utf8')).toBe(`${eventId}/b.png`);
+    expect(pictureLabel(file(eventId, 'b.png'))).toBe(`${eventId}/b.png`);
     expect(existsSync(file(eventId, '_b.png'))).toBe(true);
   });
 });
@@ -526,7 +552,8 @@ describe('picture download', () => {
     await newUser();
     const prefs = await userPrefs();
     const userId = Number(prefs.userId());
-    writePicture(eventId, '_marked.png', '');
+    mkdirSync(join(phone.storage, eventId), { recursive: true });
+    writeFileSync(file(eventId, '_marked.png'), '');
     cloud.faults.set('/files', { slowMs: 500 });
     const mark = cloud.requests.length;
     const slow = downloadImages(eventId, userId, ['absent.png'], prefs.token());
@@ -537,6 +564,26 @@ describe('picture download', () => {
     expect(requests(mark).map((r) => r.path.split('/').at(-1))).toEqual(['absent.png']);
     expect(existsSync(file(eventId, 'absent.png')) || existsSync(file(eventId, '_absent.png'))).toBe(false);
     expect(logged.at(-1)).toBe('所有文件下载完毕啦');
+  });
+
+  it.each([
+    ['a text served as a picture', { type: 'image/png', body: '<html>not found</html>' }, false],
+    ['a picture served as a page', { type: 'text/html', body: pictureBytes('p') }, false],
+    ['an empty body', { type: 'image/png', body: '' }, false],
+    ['a body cut short', 'cutBody' as const, false],
+    ['a picture served as plain bytes', { type: 'application/octet-stream', body: pictureBytes('p') }, true],
+    ['a JPEG', { type: 'image/jpeg', body: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]) }, true],
+  ])('takes a download of %s as a picture only when it is whole and is one', async (_, reply, kept) => {
+    const stub = await startReplyStub({ '/jotlings/1/pics/p.png': reply });
+    try {
+      setCloudBaseUrl(`${stub.origin}/jotlings`);
+      await downloadImages('pics', 1, ['p.png'], 'tok');
+      expect([existsSync(file('pics', 'p.png')), existsSync(file('pics', '_p.png'))]).toEqual([kept, kept]);
+      const folder = join(phone.storage, 'pics');
+      expect(existsSync(folder) ? readdirSync(folder).filter((n) => n.endsWith('.part')) : []).toEqual([]);
+    } finally {
+      await stub.stop();
+    }
   });
 });
 

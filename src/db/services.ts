@@ -5,7 +5,7 @@ import { fileSystem } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { documentsPath, isSafeSegment } from '../prefs/storage.ts';
 import { appDatabase } from './appDatabase.ts';
-import type { NotebookDao } from './notebookDao.ts';
+import { type NotebookChange, NotebookDao } from './notebookDao.ts';
 import { createMarkTable, findMarkSql, insertMarkSql } from './schema.ts';
 
 /** Rows in one page of a timeline. */
@@ -37,12 +37,29 @@ export class NotebookService {
     debugLog(`插入事件数据成功:id为${notebook.id}`);
   }
 
-  /** Marks the notebook as changed (waiting for the push) and writes its row. */
-  async updateNotebook(notebook: Event): Promise<void> {
+  /**
+   * Writes what a save changed onto the notebook's current row and marks it changed (waiting for the
+   * push); the object then holds the row as written. Answers false when the notebook is no longer there
+   * (a pull deleted it): nothing is written then.
+   */
+  async updateNotebook(notebook: Event, change?: NotebookChange): Promise<boolean> {
     const db = await appDatabase();
     notebook.isOnline = false;
-    await db.notebookDao.updateEntity(notebook);
+    if (change === undefined) {
+      await db.notebookDao.updateEntity(notebook);
+      debugLog('更新事件数据成功');
+      return true;
+    }
+    const row = await db.executor.transaction((tx) =>
+      new NotebookDao(tx, db.changeListener).applyLocalChange(notebook.eventId, change),
+    );
+    if (!row) {
+      debugLog(`记芽本已不在本地，未保存: ${notebook.eventId}`);
+      return false;
+    }
+    Object.assign(notebook, row);
     debugLog('更新事件数据成功');
+    return true;
   }
 
   async findAllNotebooks(): Promise<Event[]> {

@@ -1,0 +1,658 @@
+// Two phones signed in to one account against the local cloud: whatever happens on the way, once each
+// has synchronised again both phones and the cloud hold one copy, nothing lost, doubled or left unsynced.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Fault, type LocalCloud, startLocalCloud } from '../../local-cloud/server.ts';
+import { notebookForm, postForm, postMultipart } from '../../local-cloud/testkit.ts';
+import { freshPhone, type Phone, removePhones, switchToPhone } from '../../tests/harness.ts';
+import { jotlingService, notebookService } from '../db/services.ts';
+import { JotlingContent } from '../content/jotlingContent.ts';
+import { encodeNotebookJson, NotebookExport } from '../content/notebookJson.ts';
+import type { Event } from '../model/event.ts';
+import { Jotling } from '../model/jotling.ts';
+import { setClock } from '../prefs/time.ts';
+import { userPrefs } from '../prefs/userPrefs.ts';
+import { setCloudBaseUrl, setRequestTimeouts } from './api.ts';
+import { type PulledEntry, pullNotebooks, pulledPictureNames, readCloudDocument } from './pull.ts';
+import { pushNotebook, pushUnsyncedNotebooks } from './push.ts';
+import { deleteNotebookOnServer } from './serverDeletes.ts';
+import { forgetSyncController, syncController } from './syncController.ts';
+import { userService } from './userService.ts';
+
+/** The cloud's clock; tests that need one second for everything hold it, and the phones' clocks, there. */
+let cloudMillis: number | undefined;
+let cloud: LocalCloud;
+let logged: string[];
+
+beforeAll(async () => {
+  cloud = await startLocalCloud({ port: 0, clock: () => cloudMillis ?? Date.now() });
+});
+afterAll(async () => {
+  setCloudBaseUrl();
+  await cloud.stop();
+  await removePhones();
+});
+beforeEach(() => {
+  setCloudBaseUrl(cloud.apiBaseUrl);
+  logged = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    logged.push(args.map(String).join(' '));
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  cloud.faults.clear();
+  cloud.gates.clear();
+  cloudMillis = undefined;
+  setClock();
+  setRequestTimeouts();
+});
+
+// --- phones ---
+
+const password = 'pw-123456';
+let users = 0;
+let current: Phone | undefined;
+
+/** Puts the phone in place; nothing of the other phone may still be running. */
+async function on(phone: Phone): Promise<void> {
+  if (current === phone) return;
+  await switchToPhone(phone);
+  forgetSyncController();
+  current = phone;
+}
+
+async function signIn(name: string): Promise<void> {
+  expect((await userService().login(name, password)).success).toBe(true);
+  await userService().loadUser();
+}
+
+/** A new account, and two empty phones signed in to it. */
+async function twoPhones(): Promise<[Phone, Phone]> {
+  const name = `conv${++users}`;
+  const email = `${name}@example.test`;
+  const a = await freshPhone();
+  current = a;
+  forgetSyncController();
+  await userService().requestRegisterCode(email);
+  const code = cloud.mailbox(email).at(-1)!;
+  expect((await userService().register(name, password, email, code)).success).toBe(true);
+  await signIn(name);
+  const b = await freshPhone();
+  current = b;
+  forgetSyncController();
+  await signIn(name);
+  return [a, b];
+}
+
+/** One synchronisation as the sync controller runs it: the pull, its downloads, then the push. */
+async function sync(phone: Phone): Promise<void> {
+  await on(phone);
+  await pullNotebooks(async () => {}, true);
+  await pushUnsyncedNotebooks();
+}
+
+/** Each phone synchronises twice, in turn: the clean synchronisation after whatever went before. */
+async function settle(a: Phone, b: Phone): Promise<void> {
+  for (const phone of [a, b, a, b]) await sync(phone);
+}
+
+// --- what the screens do ---
+
+/** A picture file as the gallery gives one: PNG bytes with a label. */
+function pictureBytes(label: string): Uint8Array {
+  return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new TextEncoder().encode(label)]);
+}
+
+function writePicture(phone: Phone, folder: string, name: string): void {
+  const path = join(phone.storage, folder, name);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, pictureBytes(`${folder}/${name}`));
+}
+
+let notebooksMade = 0;
+
+/** A notebook made on the phone in place; each gets a second of its own, as its key is its creation time. */
+async function newNotebook(name: string, cover = '😄'): Promise<Event> {
+  const created = new Date(2024, 0, 1, 8, 0, ++notebooksMade);
+  setClock(() => created);
+  try {
+    return await syncController().addNotebook(name, 0xff4caf50, cover);
+  } finally {
+    setClock();
+  }
+}
+
+async function notebookOf(name: string): Promise<Event> {
+  const found = (await notebookService().findAllNotebooks()).find((n) => n.name === name);
+  expect(found, `notebook ${name}`).toBeDefined();
+  return found!;
+}
+
+/** Writes a Jotling or reply and counts it on the notebook, as the editors do; no push. */
+async function writeJotling(notebook: Event, text: string, images: string[] = [], pid = 0): Promise<Jotling> {
+  for (const image of images) writePicture(current!, notebook.eventId, image);
+  const jotling = Object.assign(new Jotling(), {
+    eventId: notebook.eventId,
+    name: text.slice(0, 4),
+    content: new JotlingContent(text, images).encode(),
+    date: '2024-03-01 10:00',
+    pid,
+  });
+  await jotlingService().insertJotling(jotling);
+  await notebookService().updateNotebook(notebook, { itemsDelta: 1 });
+  return jotling;
+}
+
+// --- what each side holds ---
+
+interface Held {
+  eventId: string;
+  name: string;
+  cover: string;
+  color: number;
+  entries: PulledEntry[];
+}
+
+function sortHeld(list: Held[]): Held[] {
+  return list.sort((x, y) => (x.eventId < y.eventId ? -1 : 1));
+}
+
+async function cloudHolds(): Promise<Held[]> {
+  const token = (await userPrefs()).token();
+  const held: Held[] = [];
+  for (let page = 0; ; page++) {
+    const reply = await postForm(cloud, '/jotling/query', { pageIdx: page }, token);
+    const list = reply.body.data!.jotlings as {
+      eventId: string;
+      title: string;
+      cover: string;
+      color: number;
+      state: number;
+      content: string;
+    }[];
+    for (const n of list.filter((x) => x.state === 1)) {
+      const entries = readCloudDocument(n.content);
+      held.push({ eventId: n.eventId, name: n.title, cover: n.cover, color: n.color >>> 0, entries });
+    }
+    if (list.length < 10) return sortHeld(held);
+  }
+}
+
+/** The phone in place: its notebooks in the form the cloud holds them, and whatever is wrong with them. */
+async function phoneHolds(): Promise<{ held: Held[]; faults: string[] }> {
+  const held: Held[] = [];
+  const faults: string[] = [];
+  const phone = current!;
+  for (const n of await notebookService().findAllNotebooks()) {
+    const rows = await jotlingService().findAllOfNotebook(n.eventId);
+    const entries = readCloudDocument(encodeNotebookJson(new NotebookExport('', '', '', rows)));
+    held.push({ eventId: n.eventId, name: n.name, cover: n.coverUrl, color: n.color >>> 0, entries });
+    if (!n.isOnline || !n.onCloud) faults.push(`${n.name} is not synced`);
+    if (n.items !== rows.length) faults.push(`${n.name} counts ${n.items} for ${rows.length} rows`);
+    for (const picture of pulledPictureNames(entries)) {
+      const path = join(phone.storage, n.eventId, picture);
+      if (!existsSync(path) || !existsSync(join(phone.storage, n.eventId, `_${picture}`))) {
+        faults.push(`${n.name}: ${picture} is missing or unmarked`);
+      } else if (readFileSync(path).subarray(8).toString() !== `${n.eventId}/${picture}`) {
+        faults.push(`${n.name}: ${picture} is not the picture taken`);
+      }
+    }
+  }
+  if (notebookService().pendingDownloads.length > 0) faults.push('downloads are still pending');
+  return { held: sortHeld(held), faults };
+}
+
+/** Both phones and the cloud hold the same copy, nothing unsynced, counts right, every picture there. */
+async function expectConverged(a: Phone, b: Phone): Promise<Held[]> {
+  await on(a);
+  const onCloud = await cloudHolds();
+  const first = await phoneHolds();
+  await on(b);
+  const second = await phoneHolds();
+  expect({ a: first.faults, b: second.faults }).toEqual({ a: [], b: [] });
+  expect(first.held).toEqual(onCloud);
+  expect(second.held).toEqual(onCloud);
+  return onCloud;
+}
+
+const texts = (held: Held[], eventId: string) =>
+  held
+    .find((n) => n.eventId === eventId)
+    ?.entries.flatMap((e) => [e.text, ...e.comments.map((c) => `reply ${c.text}`)]);
+
+const requestPaths = (after: number) =>
+  cloud.requests.slice(after).map((r) => r.path.replace('/jotlings', ''));
+
+/** A notebook made on phone `a` with one Jotling, pushed, and pulled by `b`. */
+async function shared(a: Phone, b: Phone, name = 'Shared'): Promise<string> {
+  await on(a);
+  const notebook = await newNotebook(name);
+  await writeJotling(notebook, 'first', ['p1.png']);
+  await sync(a);
+  await sync(b);
+  return notebook.eventId;
+}
+
+// --- the cases ---
+
+describe('an edit saved while a push of its notebook runs', () => {
+  it.each([
+    ['before the cloud handles the push', 'a Jotling', 'before'],
+    ['before the cloud handles the push', 'a rename', 'before'],
+    ['after the cloud handled it, before the reply', 'a Jotling', 'after'],
+    ['after the cloud handled it, before the reply', 'a rename', 'after'],
+  ] as const)('held %s: %s is kept and reaches the other phone', async (_, edit, at) => {
+    const [a, b] = await twoPhones();
+    const eventId = await shared(a, b);
+    await on(a);
+    const notebook = await notebookOf('Shared');
+    await writeJotling(notebook, 'second');
+    const gate = cloud.gates.hold('/jotling/update', at);
+    const pushing = pushNotebook(notebook);
+    await gate.arrived;
+    if (edit === 'a rename') await notebookService().updateNotebook(notebook, { name: 'Renamed' });
+    else await writeJotling(notebook, 'third');
+    gate.release();
+    await pushing;
+    expect((await notebookOf(edit === 'a rename' ? 'Renamed' : 'Shared')).isOnline).toBe(false);
+
+    await settle(a, b);
+    const held = await expectConverged(a, b);
+    expect(held.map((n) => n.name)).toEqual([edit === 'a rename' ? 'Renamed' : 'Shared']);
+    expect(texts(held, eventId)).toEqual(
+      edit === 'a rename' ? ['first', 'second'] : ['first', 'second', 'third'],
+    );
+  });
+
+  it('is kept when the reply of the push never comes, though the cloud took the push', async () => {
+    const [a, b] = await twoPhones();
+    const eventId = await shared(a, b);
+    await on(a);
+    const notebook = await notebookOf('Shared');
+    await writeJotling(notebook, 'second');
+    const gate = cloud.gates.hold('/jotling/update', 'after');
+    const pushing = pushNotebook(notebook);
+    await gate.arrived;
+    await writeJotling(notebook, 'third');
+    gate.release('drop');
+    expect(await pushing).toBe(false);
+
+    await settle(a, b);
+    expect(texts(await expectConverged(a, b), eventId)).toEqual(['first', 'second', 'third']);
+  });
+});
+
+describe('pushes of one notebook', () => {
+  it('run one after another: a new notebook saved twice quickly is added once, then updated to the last save', async () => {
+    const [a, b] = await twoPhones();
+    await on(a);
+    const notebook = await newNotebook('Quick');
+    await writeJotling(notebook, 'one');
+    const mark = cloud.requests.length;
+    const gate = cloud.gates.hold('/jotling/add', 'before');
+    const first = pushNotebook(notebook);
+    await gate.arrived;
+    await writeJotling(notebook, 'two');
+    const second = pushNotebook(notebook);
+    // The second waits for the first: nothing of it reaches the cloud while the first is held.
+    await writeJotling(notebook, 'three');
+    const third = pushNotebook(notebook);
+    expect(requestPaths(mark).filter((p) => p.startsWith('/jotling/'))).toEqual(['/jotling/add']);
+    gate.release();
+    expect(await Promise.all([first, second, third])).toEqual([false, true, true]);
+    // The third found the row already sent by the second and sent nothing.
+    expect(requestPaths(mark).filter((p) => p.startsWith('/jotling/'))).toEqual([
+      '/jotling/add',
+      '/jotling/update',
+    ]);
+    expect(await notebookOf('Quick')).toMatchObject({ isOnline: true, onCloud: true, items: 3 });
+
+    await settle(a, b);
+    expect(texts(await expectConverged(a, b), notebook.eventId)).toEqual(['one', 'two', 'three']);
+  });
+});
+
+describe('two phones editing one notebook within the same second', () => {
+  let second: Date;
+  /** A second after everything stamped so far, for both phones and the cloud. */
+  const holdTheSecond = (cloudAhead = 0) => {
+    second = new Date(Math.ceil(Date.now() / 1000) * 1000 + 60_000);
+    setClock(() => second);
+    cloudMillis = second.getTime() + cloudAhead;
+  };
+
+  it.each([
+    ['a pushes first', 'a'],
+    ['b pushes first', 'b'],
+  ] as const)('converge on the copy pushed last when %s', async (_, firstPusher) => {
+    const [a, b] = await twoPhones();
+    const eventId = await shared(a, b);
+    holdTheSecond();
+    const [first, last] = firstPusher === 'a' ? [a, b] : [b, a];
+    for (const phone of [first, last]) {
+      await on(phone);
+      const notebook = await notebookOf('Shared');
+      await writeJotling(notebook, phone === a ? 'from a' : 'from b');
+      await notebookService().updateNotebook(notebook, { name: phone === a ? 'A' : 'B' });
+    }
+    // Each pushes without pulling first: the cloud ends with the last push, stamped in the same second.
+    await on(first);
+    await pushUnsyncedNotebooks();
+    await on(last);
+    await pushUnsyncedNotebooks();
+
+    await settle(a, b);
+    const held = await expectConverged(a, b);
+    expect(held.map((n) => n.name)).toEqual([last === a ? 'A' : 'B']);
+    expect(texts(held, eventId)).toEqual(['first', last === a ? 'from a' : 'from b']);
+  });
+
+  it('keep a local change made in the second of the cloud copy, and push it over that copy', async () => {
+    const [a, b] = await twoPhones();
+    const eventId = await shared(a, b);
+    holdTheSecond();
+    await on(a);
+    await writeJotling(await notebookOf('Shared'), 'from a');
+    await pushUnsyncedNotebooks();
+    await on(b);
+    await writeJotling(await notebookOf('Shared'), 'from b');
+    // B pulls the copy of A, stamped in the second of B's own change: B's change is not older, it stays.
+    await sync(b);
+    await settle(a, b);
+    expect(texts(await expectConverged(a, b), eventId)).toEqual(['first', 'from b']);
+  });
+
+  it('give way to a cloud copy newer than the local change', async () => {
+    const [a, b] = await twoPhones();
+    const eventId = await shared(a, b);
+    holdTheSecond(1000);
+    await on(b);
+    await writeJotling(await notebookOf('Shared'), 'from b');
+    await on(a);
+    await writeJotling(await notebookOf('Shared'), 'from a');
+    await pushUnsyncedNotebooks();
+    await settle(a, b);
+    expect(texts(await expectConverged(a, b), eventId)).toEqual(['first', 'from a']);
+  });
+});
+
+describe('a save on a notebook object read before a pull replaced the notebook', () => {
+  it('changes only the count, the update time and the flags of the current row', async () => {
+    const [a, b] = await twoPhones();
+    const eventId = await shared(a, b);
+    await on(a);
+    const opened = await notebookOf('Shared');
+    await on(b);
+    const other = await notebookOf('Shared');
+    await writeJotling(other, 'from b', [], 0);
+    await notebookService().updateNotebook(other, { name: 'Renamed on b', color: 0xff2196f3 });
+    await pushUnsyncedNotebooks();
+    await sync(a);
+    // The timeline opened before the pull saves a Jotling with its old object.
+    await writeJotling(opened, 'from a');
+    expect(opened).toMatchObject({ name: 'Renamed on b', items: 3, isOnline: false });
+
+    await settle(a, b);
+    const held = await expectConverged(a, b);
+    expect(held.map((n) => [n.name, n.color])).toEqual([['Renamed on b', 0xff2196f3]]);
+    expect(texts(held, eventId)).toEqual(['first', 'from b', 'from a']);
+  });
+
+  it('writes nothing for a notebook that a pull deleted', async () => {
+    const [a, b] = await twoPhones();
+    await shared(a, b);
+    await on(b);
+    const opened = await notebookOf('Shared');
+    await on(a);
+    await syncController().deleteNotebook(await notebookOf('Shared'));
+    await vi.waitFor(() => expect(logged.some((l) => l.startsWith('删除-服务器反馈'))).toBe(true));
+    await sync(b);
+    expect(await notebookService().updateNotebook(opened, { itemsDelta: 1 })).toBe(false);
+    expect(await notebookService().findAllNotebooks()).toEqual([]);
+  });
+});
+
+describe('a notebook the cloud deleted and holds again', () => {
+  it('comes back once, without the Jotlings the deletion left behind', async () => {
+    const [a, b] = await twoPhones();
+    await on(a);
+    const notebook = await newNotebook('Twice');
+    await writeJotling(notebook, 'one');
+    const parent = await writeJotling(notebook, 'two');
+    await writeJotling(notebook, 'answer', [], parent.id);
+    await sync(a);
+    await sync(b);
+    const token = (await userPrefs()).token();
+    const document = encodeNotebookJson(
+      new NotebookExport('', '', '', await jotlingService().findAllOfNotebook(notebook.eventId)),
+    );
+    await deleteNotebookOnServer(notebook);
+    await sync(b);
+    await on(b);
+    expect(await notebookService().findAllNotebooks()).toEqual([]);
+    // Another app puts the same notebook back.
+    const form = notebookForm({ eventId: notebook.eventId, title: 'Twice', content: document });
+    expect((await postMultipart(cloud, '/jotling/add', form, token)).body.success).toBe(true);
+    await sync(b);
+    expect((await notebookOf('Twice')).items).toBe(3);
+    expect(await jotlingService().findAllOfNotebook(notebook.eventId)).toHaveLength(3);
+
+    await settle(a, b);
+    expect(texts(await expectConverged(a, b), notebook.eventId)).toEqual(['one', 'two', 'reply answer']);
+  });
+
+  it('keeps a local change newer than the deletion, and the push brings the notebook back', async () => {
+    const [a, b] = await twoPhones();
+    const eventId = await shared(a, b);
+    await on(a);
+    await deleteNotebookOnServer(await notebookOf('Shared'));
+    await on(b);
+    setClock(() => new Date(Date.now() + 5000));
+    await writeJotling(await notebookOf('Shared'), 'after the deletion');
+    await settle(a, b);
+    // The cloud takes the change in two pushes (the update is refused as unknown, then it is added).
+    await sync(a);
+    expect(texts(await expectConverged(a, b), eventId)).toEqual(['first', 'after the deletion']);
+  });
+});
+
+describe('names and values from the cloud', () => {
+  async function putOnCloud(fields: Parameters<typeof notebookForm>[0]): Promise<void> {
+    const reply = await postMultipart(
+      cloud,
+      '/jotling/add',
+      notebookForm(fields),
+      (await userPrefs()).token(),
+    );
+    expect(reply.body.success).toBe(true);
+  }
+
+  async function uploadToCloud(folder: string, name: string, bytes: Uint8Array): Promise<void> {
+    const form = new FormData();
+    form.append('uploadFile', new Blob([bytes as BlobPart]), name);
+    form.append('eventId', folder);
+    expect((await postMultipart(cloud, '/upload', form, (await userPrefs()).token())).body.success).toBe(
+      true,
+    );
+  }
+
+  const record = (text: string, images: string[]) => ({
+    name: 'n',
+    date: '2024-03-01 10:00',
+    content: { text, images, rid: 0, pid: 0 },
+    comment: [],
+  });
+
+  it.each(['root', 'Root', 'apk'])(
+    'refuses a notebook whose eventId is the app folder "%s"',
+    async (eventId) => {
+      const [a, b] = await twoPhones();
+      await on(a);
+      const content = JSON.stringify({ jotlings: [record('t', ['x.png'])] });
+      await putOnCloud({ eventId, title: 'Own folder', content });
+      await putOnCloud({ eventId: 'fine', title: 'Fine', content: JSON.stringify({ jotlings: [] }) });
+      await uploadToCloud(eventId, 'x.png', pictureBytes('x'));
+      await sync(b);
+      await on(b);
+      expect((await notebookService().findAllNotebooks()).map((n) => n.name)).toEqual(['Fine']);
+      expect(existsSync(join(b.storage, eventId, 'x.png'))).toBe(false);
+      expect(logged.some((l) => l.startsWith('记芽本内容无法读取，本地数据保持不变: Own folder'))).toBe(true);
+    },
+  );
+
+  it('leaves out picture names that cannot be stored, with a log line, and keeps the rest of the notebook', async () => {
+    const [a, b] = await twoPhones();
+    await on(a);
+    const images = ['_m.png', 'm.png', '....//x', '../x.png', 'a\\b.png'];
+    const content = JSON.stringify({ jotlings: [record('kept', images), record('also kept', [])] });
+    await putOnCloud({ eventId: 'names', title: 'Names', content, cover: '_covername.jpg' });
+    await uploadToCloud('names', 'm.png', pictureBytes('names/m.png'));
+    await uploadToCloud('names', '_m.png', new Uint8Array());
+    await sync(b);
+    await on(b);
+    const rows = await jotlingService().findAllOfNotebook('names');
+    expect(rows.map((j) => JSON.parse(j.content))).toEqual([
+      { content: 'kept', imgs: ['m.png'] },
+      { content: 'also kept', imgs: [] },
+    ]);
+    expect(
+      readFileSync(join(b.storage, 'names', 'm.png'))
+        .subarray(8)
+        .toString(),
+    ).toBe('names/m.png');
+    expect(existsSync(join(b.storage, 'names', '__m.png'))).toBe(false);
+    expect(existsSync(join(b.storage, 'root', '_covername.jpg'))).toBe(false);
+    expect((await notebookOf('Names')).coverUrl).toBe('😀');
+    expect(logged.filter((l) => l.startsWith('云端图片名不可用，已略过'))).toHaveLength(4);
+
+    // What the phone keeps it can push back, and the two phones then agree.
+    await settle(a, b);
+    expect(texts(await expectConverged(a, b), 'names')).toEqual(['kept', 'also kept']);
+  });
+});
+
+describe('a picture download', () => {
+  it.each<[string, Fault | 'text', string]>([
+    ['answered with a text that is not a picture', 'text', ''],
+    ['answered 503', 'refuse', ''],
+    ['dropped', 'drop', ''],
+  ])('%s counts as not done, and the next synchronisation fetches the picture', async (_, fault) => {
+    const [a, b] = await twoPhones();
+    await on(a);
+    const notebook = await newNotebook('Pictures');
+    await writeJotling(notebook, 'one', ['p.png']);
+    await sync(a);
+    const picture = join(b.storage, notebook.eventId, 'p.png');
+    if (fault === 'text') {
+      // The cloud's file is replaced by a page of text, with the picture's name.
+      const form = new FormData();
+      form.append('uploadFile', new Blob(['<html>gone</html>']), 'p.png');
+      form.append('eventId', notebook.eventId);
+      await postMultipart(cloud, '/upload', form, (await userPrefs()).token());
+    } else {
+      cloud.faults.set('/files', fault);
+    }
+    await sync(b);
+    expect(existsSync(picture) || existsSync(join(b.storage, notebook.eventId, '_p.png'))).toBe(false);
+    cloud.faults.clear();
+    if (fault === 'text') {
+      await on(a);
+      await writeJotling(notebook, 'two');
+      await (await import('node:fs/promises')).rm(join(a.storage, notebook.eventId, '_p.png'));
+      await sync(a);
+    }
+    await settle(a, b);
+    await expectConverged(a, b);
+  });
+});
+
+describe('a peer that accepts and never answers', () => {
+  it('ends the synchronisation like any failure, and the next one converges', async () => {
+    const [a, b] = await twoPhones();
+    await shared(a, b);
+    await on(a);
+    await writeJotling(await notebookOf('Shared'), 'second');
+    setRequestTimeouts({ baseMs: 300 });
+    const held = cloud.gates.hold('/jotling/query', 'before');
+    const controller = syncController();
+    const answered = new Promise<boolean>((resolve) => controller.startFullSync(resolve));
+    await held.arrived;
+    expect(controller.syncing).toBe(true);
+    // The query times out, the pull ends, the push is held too and times out as well.
+    const push = cloud.gates.hold('/jotling/update', 'before');
+    expect(await answered).toBe(true);
+    await push.arrived;
+    expect(controller.syncing).toBe(false);
+    expect((await notebookOf('Shared')).isOnline).toBe(false);
+    const refusedAgain = new Promise<boolean>((resolve) => controller.startFullSync(resolve));
+    expect(await refusedAgain).toBe(true);
+    await vi.waitFor(() => expect(controller.syncing).toBe(false));
+    held.release('drop');
+    push.release('drop');
+    setRequestTimeouts();
+    await settle(a, b);
+    await expectConverged(a, b);
+  });
+});
+
+describe('a fault at one step, then a clean synchronisation', () => {
+  const steps: [string, string, Fault][] = [];
+  for (const [step, route] of [
+    ['the query', '/jotling/query'],
+    ['the add', '/jotling/add'],
+    ['the update', '/jotling/update'],
+    ['the cover upload', '/upload/root'],
+    ['the picture upload', 'pictures'],
+    ['the download', '/files'],
+    ['the delete', '/jotling/delete'],
+  ]) {
+    for (const fault of ['refuse', 'drop', 'dropReply'] as const) steps.push([step, route, fault]);
+  }
+
+  it.each(steps)('at %s (%s, %s): converged, nothing lost, nothing stuck', async (_, step, fault) => {
+    const [a, b] = await twoPhones();
+    const kept = await shared(a, b, 'Kept');
+    const gone = await shared(a, b, 'Gone');
+    await on(a);
+    // On A: a new notebook with a cover and pictures, a Jotling with a picture in "Kept", "Gone" deleted.
+    const coverName = 'cover-00000001.jpg';
+    writePicture(a, 'root', coverName);
+    const fresh = await newNotebook('Fresh', coverName);
+    await writeJotling(fresh, 'fresh one', ['f1.png', 'f2.png']);
+    await writeJotling(await notebookOf('Kept'), 'kept two', ['k2.png']);
+    const route = step === 'pictures' ? `/upload/${fresh.eventId}` : step;
+    cloud.faults.set(route, fault);
+
+    const mark = cloud.requests.length;
+    await syncController().deleteNotebook(await notebookOf('Gone'));
+    await vi.waitFor(() => expect(logged.some((l) => l.startsWith('删除-服务器反馈'))).toBe(true));
+    await sync(a);
+    await sync(b);
+    const reached = requestPaths(mark).some((p) =>
+      step === '/files'
+        ? /^\/\d+\//.test(p)
+        : p === (step.startsWith('/upload') || step === 'pictures' ? '/upload' : step),
+    );
+    expect(reached).toBe(true);
+    cloud.faults.clear();
+    cloud.gates.clear();
+
+    await settle(a, b);
+    const held = await expectConverged(a, b);
+    expect(texts(held, kept)).toEqual(['first', 'kept two']);
+    expect(texts(held, fresh.eventId)).toEqual(['fresh one']);
+    expect(held.find((n) => n.eventId === fresh.eventId)?.cover).toBe(coverName);
+    // A delete that did not reach the cloud is not sent again: the notebook comes back whole.
+    const deleteLost = step === '/jotling/delete' && fault !== 'dropReply';
+    expect(held.some((n) => n.eventId === gone)).toBe(deleteLost);
+    if (deleteLost) expect(texts(held, gone)).toEqual(['first']);
+    await on(b);
+    expect(
+      readFileSync(join(b.storage, 'root', coverName))
+        .subarray(8)
+        .toString(),
+    ).toBe(`root/${coverName}`);
+  });
+});
