@@ -1,7 +1,8 @@
 // A full synchronisation of 100 notebooks of 10 Jotlings with 2 pictures each against the local cloud: the
 // first one (phone A sends everything, phone B fetches everything), then a second one with nothing
 // changed. Each figure stands beside a floor: the same requests sent raw, one after another.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalCloud } from '../local-cloud/server.ts';
 import { notebookForm, postForm, signUp } from '../local-cloud/testkit.ts';
@@ -10,11 +11,19 @@ import { pullNotebooks } from '../src/cloud/pull.ts';
 import { pushUnsyncedNotebooks } from '../src/cloud/push.ts';
 import { userService } from '../src/cloud/userService.ts';
 import { jotlingService, notebookService } from '../src/db/services.ts';
-import { JotlingContent } from '../src/journal/jotlingContent.ts';
-import { buildUploadJson } from '../src/journal/notebookJson.ts';
+import { JotlingContent } from '../src/content/jotlingContent.ts';
+import { buildUploadJson } from '../src/content/notebookJson.ts';
 import { Event } from '../src/model/event.ts';
 import { Jotling } from '../src/model/jotling.ts';
-import { freshPhone, type Phone, removePhones, switchToPhone } from '../tests/harness.ts';
+import { closeAppDatabase } from '../src/db/appDatabase.ts';
+import { installFileSystem } from '../src/platform/files/index.ts';
+import { NodeFileSystem } from '../src/platform/files/node.ts';
+import { installKeyValueBackend, MemoryKeyValueBackend } from '../src/platform/prefs/index.ts';
+import { installSqliteDriver } from '../src/platform/sqlite/index.ts';
+import { NodeSqliteDriver } from '../src/platform/sqlite/node.ts';
+import { forgetStorageDirectory, storageDirectory } from '../src/prefs/storage.ts';
+import { forgetPrefsStore } from '../src/prefs/store.ts';
+import { userPrefs } from '../src/prefs/userPrefs.ts';
 
 const notebooks = 100;
 const jotlingsEach = 10;
@@ -36,8 +45,34 @@ function picture(label: string): Uint8Array {
   return bytes;
 }
 
+interface Phone {
+  root: string;
+  prefs: MemoryKeyValueBackend;
+  storage: string;
+}
+
+const phones: Phone[] = [];
+
+/** A phone of real files and SQLite in a temporary folder, put in place as the shell's start does. */
+async function switchToPhone(phone: Phone): Promise<void> {
+  await closeAppDatabase();
+  installSqliteDriver(new NodeSqliteDriver(join(phone.root, 'databases')));
+  installFileSystem(new NodeFileSystem(phone.root));
+  installKeyValueBackend(phone.prefs);
+  forgetPrefsStore();
+  forgetStorageDirectory();
+  await userPrefs();
+  phone.storage = (await storageDirectory())!;
+}
+
 async function phoneSignedIn(): Promise<Phone> {
-  const phone = await freshPhone();
+  const phone: Phone = {
+    root: mkdtempSync(join(tmpdir(), 'jotlings-bench-phone-')),
+    prefs: new MemoryKeyValueBackend(),
+    storage: '',
+  };
+  phones.push(phone);
+  await switchToPhone(phone);
   const login = await userService().login('bench', 'bench-password');
   if (!login.success) throw new Error('the bench account cannot log in');
   await userService().loadUser();
@@ -172,7 +207,8 @@ try {
   );
   say(`uploads in the synchronisations with nothing changed: ${sentAgain}`);
 } finally {
-  await removePhones();
+  await closeAppDatabase();
+  for (const phone of phones) rmSync(phone.root, { recursive: true, force: true });
   await cloud.stop();
   console.log = quiet;
 }

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Fault, type LocalCloud, startLocalCloud } from '../../local-cloud/server.ts';
 import { notebookForm, postForm, postMultipart } from '../../local-cloud/testkit.ts';
-import { freshPhone, type Phone, removePhones, switchToPhone } from '../../tests/harness.ts';
+import { freshPhone, type Phone, switchToPhone } from '../../tests/harness.ts';
 import { jotlingService, notebookService } from '../db/services.ts';
 import { JotlingContent } from '../content/jotlingContent.ts';
 import { encodeNotebookJson, NotebookExport } from '../content/notebookJson.ts';
@@ -17,7 +17,7 @@ import { setCloudBaseUrl, setRequestTimeouts } from './api.ts';
 import { type PulledEntry, pullNotebooks, pulledPictureNames, readCloudDocument } from './pull.ts';
 import { pushNotebook, pushUnsyncedNotebooks } from './push.ts';
 import { deleteNotebookOnServer } from './serverDeletes.ts';
-import { forgetSyncController, syncController } from './syncController.ts';
+import { type FullSyncOutcome, forgetSyncController, syncController } from './syncController.ts';
 import { userService } from './userService.ts';
 
 /** The cloud's clock; tests that need one second for everything hold it, and the phones' clocks, there. */
@@ -31,7 +31,6 @@ beforeAll(async () => {
 afterAll(async () => {
   setCloudBaseUrl();
   await cloud.stop();
-  await removePhones();
 });
 beforeEach(() => {
   setCloudBaseUrl(cloud.apiBaseUrl);
@@ -577,17 +576,17 @@ describe('a peer that accepts and never answers', () => {
     setRequestTimeouts({ baseMs: 300 });
     const held = cloud.gates.hold('/jotling/query', 'before');
     const controller = syncController();
-    const answered = new Promise<boolean>((resolve) => controller.startFullSync(resolve));
+    const answered = new Promise<FullSyncOutcome>((resolve) => controller.startFullSync(resolve));
     await held.arrived;
     expect(controller.syncing).toBe(true);
     // The query times out, the pull ends, the push is held too and times out as well.
     const push = cloud.gates.hold('/jotling/update', 'before');
-    expect(await answered).toBe(true);
+    expect(await answered).toBe('done');
     await push.arrived;
     expect(controller.syncing).toBe(false);
     expect((await notebookOf('Shared')).isOnline).toBe(false);
-    const refusedAgain = new Promise<boolean>((resolve) => controller.startFullSync(resolve));
-    expect(await refusedAgain).toBe(true);
+    const again = new Promise<FullSyncOutcome>((resolve) => controller.startFullSync(resolve));
+    expect(await again).toBe('done');
     await vi.waitFor(() => expect(controller.syncing).toBe(false));
     held.release('drop');
     push.release('drop');

@@ -119,6 +119,12 @@ function writePicture(folder: string, name: string, label = `${folder}/${name}`)
 /** The label of a picture written by `writePicture` or fetched from one. */
 const pictureLabel = (path: string) => readFileSync(path).subarray(pngSignature.length).toString('utf8');
 
+/** Puts a row into the state a case starts from (a change of a given age), as no save of the app would. */
+async function setRow(notebook: Event, fields: Partial<Event>): Promise<void> {
+  Object.assign(notebook, fields);
+  await (await appDatabase()).notebookDao.updateEntity(notebook);
+}
+
 async function row(id = eventId): Promise<Event | undefined> {
   return (await appDatabase()).notebookDao.findByEventId(id).first();
 }
@@ -207,8 +213,8 @@ describe('push', () => {
     expect(pushed!.updateTime).toMatch(cloudTimePattern);
 
     // A change: only the new picture travels, and the notebook goes to "/jotling/update".
-    const notebook = Object.assign(pushed!, { name: 'Trip 2', items: 3 });
-    await notebookService().updateNotebook(notebook);
+    const notebook = pushed!;
+    await notebookService().updateNotebook(notebook, { name: 'Trip 2' });
     writePicture(eventId, 'd.png');
     await addJotling(eventId, 'third', ['d.png'], 0, '2024-03-03 08:00');
     mark = cloud.requests.length;
@@ -324,9 +330,7 @@ describe('push', () => {
     const pushing = pushOneNotebook(notebook);
     // The cloud holds its answer back: edit once the request has arrived.
     while (!requests(mark).some((r) => r.path === '/jotling/add')) await new Promise((r) => setTimeout(r, 5));
-    const edited = (await row())!;
-    edited.name = 'Renamed';
-    await notebookService().updateNotebook(edited);
+    await notebookService().updateNotebook((await row())!, { name: 'Renamed' });
     await pushing;
     expect(await row()).toMatchObject({ name: 'Renamed', isOnline: false, onCloud: true });
   });
@@ -392,15 +396,13 @@ describe('pull', () => {
     await pull();
 
     const local = (await row())!;
-    Object.assign(local, { name: 'local name', updateTime: '2099-01-01 00:00:00' });
-    await notebookService().updateNotebook(local);
+    await setRow(local, { name: 'local name', updateTime: '2099-01-01 00:00:00', isOnline: false });
     await addJotling(eventId, 'local only', []);
     await pull();
     expect(await row()).toMatchObject({ name: 'local name', isOnline: false });
     expect(await jotlingService().findAllOfNotebook(eventId)).toHaveLength(2);
 
-    local.updateTime = '2020-01-01 00:00:00';
-    await notebookService().updateNotebook(local);
+    await setRow(local, { updateTime: '2020-01-01 00:00:00', isOnline: false });
     expect((await pull()).done).toEqual([false, true]);
     const replaced = (await row())!;
     expect(replaced).toMatchObject({ name: 'Trip', items: 1, isOnline: true, onCloud: true });
@@ -435,9 +437,7 @@ describe('pull', () => {
       title: 'New',
       content: JSON.stringify(document),
     });
-    const local = (await row())!;
-    local.updateTime = '2020-01-01 00:00:00';
-    await notebookService().updateNotebook(local);
+    await setRow((await row())!, { updateTime: '2020-01-01 00:00:00', isOnline: false });
     await pull();
     expect(await row()).toMatchObject({ name: 'Trip', updateTime: '2020-01-01 00:00:00' });
     expect(await jotlingService().findAllOfNotebook(eventId)).toEqual(before);

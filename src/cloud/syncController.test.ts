@@ -35,12 +35,12 @@ describe('SyncController', () => {
     const controller = syncController();
     const notebook = await controller.addNotebook('a', 1, '😀');
     const count = notifications();
-    await controller.saveNotebook(notebook);
+    await controller.saveNotebook(notebook, {});
     await settle();
     expect([push.mock.calls.length, count()]).toEqual([1, 2]);
 
     await (await userPrefs()).setInt('cloudSyncMode', 0);
-    await controller.saveNotebook(notebook);
+    await controller.saveNotebook(notebook, {});
     await settle();
     expect(push.mock.calls.length).toBe(1);
   });

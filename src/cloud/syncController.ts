@@ -1,3 +1,4 @@
+import type { NotebookChange } from '../db/notebookDao.ts';
 import { notebookService } from '../db/services.ts';
 import { Event } from '../model/event.ts';
 import { debugLog } from '../platform/log/index.ts';
@@ -102,14 +103,25 @@ export class SyncController extends Observable {
     this.notify();
   }
 
-  /** Marks the notebook changed, writes it, and in automatic mode pushes it without waiting. */
-  async saveNotebook(notebook: Event): Promise<void> {
-    await notebookService().updateNotebook(notebook);
+  /**
+   * Writes what a save changed onto the notebook's current row, marks it changed, and in automatic mode
+   * pushes it without waiting. The object then holds the row as written.
+   */
+  async saveNotebook(notebook: Event, change: NotebookChange): Promise<void> {
+    if (!(await notebookService().updateNotebook(notebook, change))) {
+      // Deleted meanwhile (a pull): nothing to save or push; the grid drops it.
+      this.notebooks = this.notebooks.filter((n) => n.eventId !== notebook.eventId);
+      this.notify();
+      return;
+    }
     this.notebookWritten(notebook);
   }
 
   /** What follows a notebook's row written elsewhere (with a Jotling, in one transaction): the push and the redraw. */
   notebookWritten(notebook: Event): void {
+    // The grid may hold another object of this notebook (a pull reloaded the list): it shows the row too.
+    const listed = this.notebooks.find((n) => n.eventId === notebook.eventId);
+    if (listed && listed !== notebook) Object.assign(listed, notebook);
     void this.pushIfAutoSync(notebook).catch((error: unknown) => debugLog(`上传失败: ${String(error)}`));
     this.notify();
   }

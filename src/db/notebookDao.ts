@@ -68,19 +68,8 @@ export class NotebookDao extends EntityDao<Event> {
     if (change.itemsDelta !== undefined) current.items = Math.max(0, current.items + change.itemsDelta);
     current.updateTime = laterTime(now, current.updateTime);
     current.isOnline = false;
-    await this.runner.write(
-      'UPDATE Event SET name = ?1, color = ?2, coverUrl = ?3, position = ?4, items = ?5, updateTime = ?6, isOnline = 0 WHERE id = ?7',
-      [
-        current.name,
-        current.color,
-        current.coverUrl,
-        current.position,
-        current.items,
-        current.updateTime,
-        current.id ?? null,
-      ],
-      'Event',
-    );
+    // The row just read, with the change: every column as it stands now, none of an older object.
+    await this.updateEntity(current);
     return current;
   }
 

@@ -46,7 +46,7 @@ describe('notebooks', () => {
     const n = notebook('a');
     await notebookService().insertNotebook(n);
     expect(n.id).toBeGreaterThan(0);
-    await notebookService().updateNotebook(n);
+    await notebookService().updateNotebook(n, {});
     expect(n.isOnline).toBe(false);
     const [row] = await notebookService().findAllNotebooks();
     expect([row.id, row.isOnline]).toEqual([n.id, false]);

@@ -20,10 +20,18 @@ export function notebookFolder(eventId: string): string | undefined {
   return `${documentsPath()}/${eventId}`;
 }
 
-/** Writes a notebook that a change of its Jotlings touched, marked as waiting for the push. */
-async function writeChangedNotebook(dao: NotebookDao, notebook: Event): Promise<void> {
-  notebook.isOnline = false;
-  await dao.updateEntity(notebook);
+/**
+ * Writes what a change of its Jotlings changed in a notebook (its count, its stamp) onto the notebook's
+ * current row, marked as waiting for the push; `notebook` then holds the row as written.
+ */
+async function writeChangedNotebook(
+  dao: NotebookDao,
+  notebook: Event,
+  change: NotebookChange,
+): Promise<void> {
+  const row = await dao.applyLocalChange(notebook.eventId, change);
+  if (row) Object.assign(notebook, row);
+  else debugLog(`记芽本已不在本地，未保存: ${notebook.eventId}`);
 }
 
 export class NotebookService {
@@ -42,14 +50,9 @@ export class NotebookService {
    * push); the object then holds the row as written. Answers false when the notebook is no longer there
    * (a pull deleted it): nothing is written then.
    */
-  async updateNotebook(notebook: Event, change?: NotebookChange): Promise<boolean> {
+  async updateNotebook(notebook: Event, change: NotebookChange): Promise<boolean> {
     const db = await appDatabase();
     notebook.isOnline = false;
-    if (change === undefined) {
-      await db.notebookDao.updateEntity(notebook);
-      debugLog('更新事件数据成功');
-      return true;
-    }
     const row = await db.executor.transaction((tx) =>
       new NotebookDao(tx, db.changeListener).applyLocalChange(notebook.eventId, change),
     );
@@ -122,46 +125,47 @@ export class JotlingService {
   }
 
   /**
-   * Inserts the row. With `notebook` (its new count and time already set) that notebook is written in
-   * the same transaction, marked as waiting for the push: the count never disagrees with the rows.
+   * Inserts the row. With `notebook`, `change` (its count raised by one, say) goes onto that notebook's
+   * current row in the same transaction, marked as waiting for the push: the count never disagrees with
+   * the rows, and nothing else of a notebook object read earlier is written.
    */
-  async insertJotling(jotling: Jotling, notebook?: Event): Promise<void> {
+  async insertJotling(jotling: Jotling, notebook?: Event, change: NotebookChange = {}): Promise<void> {
     const db = await appDatabase();
     if (notebook === undefined) jotling.id = await db.jotlingDao.insertEntity(jotling);
     else {
       jotling.id = await db.transaction(async (tx) => {
         const id = await tx.jotlingDao.insertEntity(jotling);
-        await writeChangedNotebook(tx.notebookDao, notebook);
+        await writeChangedNotebook(tx.notebookDao, notebook, change);
         return id;
       });
     }
     debugLog('插入事件数据成功');
   }
 
-  /** Writes the row; with `notebook`, also that notebook, marked as waiting for the push, in one transaction. */
-  async updateJotling(jotling: Jotling, notebook?: Event): Promise<void> {
+  /** Writes the row; with `notebook`, also `change` onto that notebook's row, marked unsynced, in one transaction. */
+  async updateJotling(jotling: Jotling, notebook?: Event, change: NotebookChange = {}): Promise<void> {
     const db = await appDatabase();
     if (notebook === undefined) await db.jotlingDao.updateEntity(jotling);
     else {
       await db.transaction(async (tx) => {
         await tx.jotlingDao.updateEntity(jotling);
-        await writeChangedNotebook(tx.notebookDao, notebook);
+        await writeChangedNotebook(tx.notebookDao, notebook, change);
       });
     }
     debugLog('更新记芽数据成功');
   }
 
   /**
-   * The row (with `notebook`, and that notebook's new count, in one transaction), then its pictures; a
+   * The row (with `notebook`, and `change` to that notebook's count, in one transaction), then its pictures; a
    * picture that cannot go ends the loop, the row stays deleted.
    */
-  async deleteJotling(jotling: Jotling, notebook?: Event): Promise<void> {
+  async deleteJotling(jotling: Jotling, notebook?: Event, change: NotebookChange = {}): Promise<void> {
     const db = await appDatabase();
     if (notebook === undefined) await db.jotlingDao.deleteEntity(jotling);
     else {
       await db.transaction(async (tx) => {
         await tx.jotlingDao.deleteEntity(jotling);
-        await writeChangedNotebook(tx.notebookDao, notebook);
+        await writeChangedNotebook(tx.notebookDao, notebook, change);
       });
     }
     try {

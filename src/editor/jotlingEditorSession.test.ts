@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPhone, type Phone } from '../../tests/harness.ts';
 import { forgetSyncController } from '../cloud/syncController.ts';
 import { NotebookDao } from '../db/notebookDao.ts';
+import { appDatabase } from '../db/appDatabase.ts';
 import { jotlingService, notebookService } from '../db/services.ts';
 import { Event } from '../model/event.ts';
 import { Jotling } from '../model/jotling.ts';
@@ -189,6 +190,25 @@ describe('saving a new Jotling', () => {
     const all = await rows();
     expect(all.map((j) => j.name)).toEqual(['t2']);
     expect([book.items, (await notebookService().findAllNotebooks())[0].items]).toEqual([4, 4]);
+  });
+});
+
+describe('saving on a notebook object read before a pull replaced the notebook', () => {
+  it.each([
+    ['a new Jotling', undefined, 1],
+    ['an edit', 'stored', 0],
+  ] as const)('%s changes only the count and the stamp of the current row', async (_, opened, added) => {
+    const jotling = opened === 'stored' ? await storedWithPictures() : undefined;
+    const stale = Object.assign(new Event(), book);
+    // The pull writes the other phone's copy: another name and colour, another count.
+    const pulled = Object.assign(new Event(), book, { name: 'from the cloud', color: 7, items: 9 });
+    pulled.isOnline = true;
+    await (await appDatabase()).notebookDao.updateEntity(pulled);
+    const session = new JotlingEditorSession(stale, jotling, jotling ? 0 : undefined, ui);
+    expect((await session.save(draft({ title: 'late', text: 'saved' }))).kind).toBe('saved');
+    const [row] = await notebookService().findAllNotebooks();
+    expect(row).toMatchObject({ name: 'from the cloud', color: 7, items: 9 + added, isOnline: false });
+    expect(stale).toMatchObject({ name: 'from the cloud', items: 9 + added });
   });
 });
 

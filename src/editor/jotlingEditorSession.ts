@@ -8,7 +8,6 @@ import { Jotling } from '../model/jotling.ts';
 import { fileSystem, splitPath } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { isPickedCopy } from '../platform/picker/index.ts';
-import { nowAsText } from '../prefs/time.ts';
 import { openNoticeDialog, showSnack, showTipDialog } from '../ui/dialogs.tsx';
 import { JotlingContent, noMood, parseJotlingContent, withMoodSuffix } from '../content/jotlingContent.ts';
 import { jotlingListState } from '../timeline/jotlingListState.ts';
@@ -104,11 +103,9 @@ export function replyForm(parentId: number): EditorForm {
   };
 }
 
-/** The fields a save writes into the notebook's row. */
+/** The open notebook shows its row as the save wrote it (a pull since the page opened included). */
 function takeOver(notebook: Event, written: Event): void {
-  notebook.items = written.items;
-  notebook.updateTime = written.updateTime;
-  notebook.isOnline = written.isOnline;
+  Object.assign(notebook, written);
 }
 
 /** The temporary folders the saves copy pictures into start with this. */
@@ -194,13 +191,10 @@ export class JotlingEditorSession {
       unclaimed = names.filter((name) => !this.storedNames.includes(name));
       const content = new JotlingContent(text, names).encode();
       const stored = this.jotling;
-      // The notebook's new count and time are written with the row, in one transaction; the listed
-      // notebook takes them over only once that has committed.
+      // The notebook's new count and stamp are written with the row, in one transaction, onto the
+      // notebook's row as it is now; the listed notebook takes them over only once that has committed.
       if (stored === undefined) {
-        const changed = Object.assign(new Event(), notebook, {
-          updateTime: nowAsText(),
-          items: notebook.items + 1,
-        });
+        const changed = Object.assign(new Event(), notebook);
         this.jotling = await jotlingListState().addJotling(
           draft.title,
           dateText,
@@ -220,7 +214,7 @@ export class JotlingEditorSession {
           date: dateText,
         });
         const dateChanged = stored.date !== dateText;
-        const changedNotebook = Object.assign(new Event(), notebook, { updateTime: nowAsText() });
+        const changedNotebook = Object.assign(new Event(), notebook);
         await jotlingListState().updateJotling(
           notebook,
           changed,

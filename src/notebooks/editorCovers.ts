@@ -120,14 +120,12 @@ export async function saveNotebookEdits(
         await syncController().addNotebook(edits.name, edits.color, edits.cover);
         return;
       }
-      const before = { color: notebook.color, name: notebook.name, coverUrl: notebook.coverUrl };
-      Object.assign(notebook, { color: edits.color >>> 0, name: edits.name, coverUrl: edits.cover });
-      try {
-        await syncController().saveNotebook(notebook);
-      } catch (error) {
-        Object.assign(notebook, before);
-        throw error;
-      }
+      // Only what this page edits goes onto the row as it is now; the object takes the row once written.
+      await syncController().saveNotebook(notebook, {
+        name: edits.name,
+        color: edits.color >>> 0,
+        coverUrl: edits.cover,
+      });
     });
     return undefined;
   } catch (error) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPhone } from '../../tests/harness.ts';
 import { NotebookDao } from '../db/notebookDao.ts';
+import { appDatabase } from '../db/appDatabase.ts';
 import { jotlingService, notebookService } from '../db/services.ts';
 import { Event } from '../model/event.ts';
 import { Jotling } from '../model/jotling.ts';
@@ -26,6 +27,12 @@ async function store(name: string, date: string, pid = 0): Promise<Jotling> {
   const jotling = Object.assign(new Jotling(), { eventId: 'book', name, content, date, pid });
   await jotlingService().insertJotling(jotling);
   return jotling;
+}
+
+/** The notebook's kept count, in its row as in the object, as the saves that wrote its Jotlings left it. */
+async function setCount(items: number): Promise<void> {
+  book.items = items;
+  await (await appDatabase()).notebookDao.updateEntity(book);
 }
 
 /** n top-level Jotlings a day apart: j00 on 2024-01-01, j01 on 2024-01-02, … */
@@ -237,7 +244,7 @@ describe('deleteJotling', () => {
     const b = await store('B', '2024-01-03 10:00');
     await store('b1', '2024-01-04 10:00', b.id);
     await store('C', '2024-01-05 10:00');
-    book.items = 4;
+    await setCount(4);
     await state.loadPage(book);
     const notified = countNotifications();
     await state.deleteJotling(book, state.jotlings[1]);
@@ -256,7 +263,7 @@ describe('deleteJotling', () => {
   it('lowers the count once when the notebook save fails and the delete is tried again', async () => {
     await store('A', '2024-01-01 10:00');
     await store('B', '2024-01-02 10:00');
-    book.items = 2;
+    await setCount(2);
     await state.loadPage(book);
     const b = state.jotlings[1];
     vi.spyOn(NotebookDao.prototype, 'updateEntity').mockRejectedValueOnce(new Error('locked'));

@@ -90,9 +90,10 @@ export class JotlingListState extends Observable {
   }
 
   /**
-   * Stores a new Jotling (its `id` set) and places it. With `changedNotebook` (a copy of the notebook, its
-   * count and time already raised) the notebook row is written in the same transaction; the caller then takes
-   * the copy's values over. Without it the count stays as it is (the welcome notebook's guides).
+   * Stores a new Jotling (its `id` set) and places it. With `changedNotebook` (a copy of the notebook) the
+   * notebook's row gets its count raised and a new stamp in the same transaction, and the copy holds that
+   * row; the caller then takes the copy's values over. Without it the count stays as it is (the welcome
+   * notebook's guides).
    */
   async addJotling(
     name: string,
@@ -103,7 +104,7 @@ export class JotlingListState extends Observable {
     changedNotebook?: Event,
   ): Promise<Jotling> {
     const jotling = newJotling(name, date, notebook, content, pid);
-    await jotlingService().insertJotling(jotling, changedNotebook);
+    await jotlingService().insertJotling(jotling, changedNotebook, { itemsDelta: 1 });
     this.placeStored(jotling);
     return jotling;
   }
@@ -117,7 +118,7 @@ export class JotlingListState extends Observable {
 
   /**
    * Writes a Jotling the caller changed in place and moves it when its date changed. With `changedNotebook`
-   * (a copy of the notebook, its time already set) the notebook row goes in the same transaction.
+   * (a copy of the notebook) the notebook's row gets a new stamp in the same transaction.
    */
   async updateJotling(
     notebook: Event,
@@ -127,7 +128,7 @@ export class JotlingListState extends Observable {
     changedNotebook?: Event,
   ): Promise<void> {
     jotling.date = cutMidnight(jotling.date);
-    await jotlingService().updateJotling(jotling, changedNotebook);
+    await jotlingService().updateJotling(jotling, changedNotebook, {});
     if (dateChanged && jotling.pid === 0) {
       await this.loadPage(notebook, { reload: true });
       return;
@@ -153,12 +154,11 @@ export class JotlingListState extends Observable {
    */
   async deleteJotling(notebook: Event, jotling: Jotling): Promise<void> {
     const listed = this.jotlings.some((j) => j.id === jotling.id);
-    // The count is kept, never recounted: a notebook that shows 0 (the welcome notebook) stays at 0.
-    const changed = Object.assign(new Event(), notebook, {
-      items: listed ? Math.max(0, notebook.items - 1) : notebook.items,
-    });
-    await jotlingService().deleteJotling(jotling, changed);
-    Object.assign(notebook, { items: changed.items, isOnline: changed.isOnline });
+    // The count is kept, never recounted: a notebook that shows 0 (the welcome notebook) stays at 0. It is
+    // lowered on the notebook's row as it is now, whatever this object read earlier.
+    const changed = Object.assign(new Event(), notebook);
+    await jotlingService().deleteJotling(jotling, changed, { itemsDelta: listed ? -1 : 0 });
+    Object.assign(notebook, changed);
     if (listed) {
       this.jotlings = this.jotlings.filter((j) => j.id !== jotling.id);
       this.indexPreviousTopLevel(this.jotlings);

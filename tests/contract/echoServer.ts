@@ -1,5 +1,5 @@
 // A loopback peer for the HTTP contract: it answers any status, echoes what arrived (query, a probe header,
-// form and multipart fields, files byte for byte) and serves binary bodies. Open to any origin, so the
+// form and multipart fields, files byte for byte), serves binary bodies, and holds a request unanswered. Open to any origin, so the
 // contract page reaches it from the app's origin.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -32,9 +32,15 @@ async function echo(request: IncomingMessage, response: ServerResponse): Promise
     return;
   }
   const body = await bodyOf(request);
+  // Takes the request and never answers; the connection stays open until the server stops.
+  if (kind === 'silent') return;
   if (kind === 'bytes') {
     if (status >= 200 && status <= 299) {
-      response.writeHead(status, { ...cors, 'Content-Type': 'application/octet-stream' });
+      response.writeHead(status, {
+        ...cors,
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': 256,
+      });
       response.end(Buffer.from(Uint8Array.from({ length: 256 }, (_, i) => i)));
     } else {
       response.writeHead(status, { ...cors, 'Content-Type': 'text/plain' }).end('no such file here');

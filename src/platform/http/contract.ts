@@ -95,13 +95,26 @@ export const httpContract: ContractCase<HttpSubject>[] = [
     },
   },
   {
-    name: 'a download of a 2xx reply answers its body byte for byte',
+    name: 'a download of a 2xx reply answers its body byte for byte, its type and the length it announced',
     async run({ client, base }) {
       same(
         await client.download(`${base}/bytes/200`, { 'X-Probe': 'yes' }),
-        { status: 200, bytes: everyByte() },
+        { status: 200, bytes: everyByte(), contentType: 'application/octet-stream', declaredLength: 256 },
         'download',
       );
+    },
+  },
+  {
+    name: 'a peer that takes the request and never answers throws a NetworkError once the time-out passed',
+    async run({ client, base }) {
+      const url = `${base}/silent`;
+      for (const attempt of [
+        () => client.send({ method: 'GET', url, timeoutMs: 200 }),
+        () => client.download(url, {}, 200),
+      ]) {
+        const error = await failure(attempt, 'request to a silent peer');
+        truthy(error instanceof Error && error.name === 'NetworkError', `error ${String(error)}`);
+      }
     },
   },
   {
