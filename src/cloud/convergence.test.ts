@@ -265,6 +265,24 @@ describe('an edit saved while a push of its notebook runs', () => {
     );
   });
 
+  it('made while its pictures go up, with a picture of its own, reaches the other phone with that picture', async () => {
+    const [a, b] = await twoPhones();
+    const eventId = await shared(a, b);
+    await on(a);
+    const notebook = await notebookOf('Shared');
+    await writeJotling(notebook, 'second', ['p2.png']);
+    const gate = cloud.gates.hold(`/upload/${eventId}`, 'before');
+    const pushing = pushNotebook(notebook);
+    await gate.arrived;
+    await writeJotling(notebook, 'third', ['p3.png']);
+    gate.release();
+    await pushing;
+    expect((await notebookOf('Shared')).isOnline).toBe(false);
+
+    await settle(a, b);
+    expect(texts(await expectConverged(a, b), eventId)).toEqual(['first', 'second', 'third']);
+  });
+
   it('is kept when the reply of the push never comes, though the cloud took the push', async () => {
     const [a, b] = await twoPhones();
     const eventId = await shared(a, b);

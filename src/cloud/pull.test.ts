@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Jotling } from '../model/jotling.ts';
 import { isCloudCopyNewer } from './cloudTime.ts';
-import { jotlingContentMap, pulledPictureNames, pulledRowCount, readCloudDocument } from './pull.ts';
+import { jotlingContentMap, pulledPictureNames, readCloudDocument } from './pull.ts';
 import { collectImageNames } from './push.ts';
 
 const jotling = (content: string) => Object.assign(new Jotling(), { content });
@@ -59,7 +59,6 @@ describe('reading a pulled notebook document', () => {
       ['c', ['c.png'], []],
     ]);
     expect(pulledPictureNames(entries)).toEqual(['ok.png', 'r.png', 'c.png']);
-    expect(pulledRowCount(entries)).toBe(5);
   });
 
   it.each([

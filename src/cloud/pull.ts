@@ -107,11 +107,6 @@ export function pulledPictureNames(entries: readonly PulledEntry[]): string[] {
   return entries.flatMap((entry) => [...entry.images, ...entry.comments.flatMap((c) => c.images)]);
 }
 
-/** The rows an import of the document writes: every record and every reply, as the editors count them. */
-export function pulledRowCount(entries: readonly PulledEntry[]): number {
-  return entries.reduce((count, entry) => count + 1 + entry.comments.length, 0);
-}
-
 /** A Jotling's text and picture names; an unreadable content gives its raw text and the names read before the fault. */
 export function jotlingContentMap(jotling: Jotling): { content: string; images: string[] } {
   const images: string[] = [];

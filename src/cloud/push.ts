@@ -1,7 +1,6 @@
 import { type AppDatabase, appDatabase } from '../db/appDatabase.ts';
 import { JotlingDao } from '../db/jotlingDao.ts';
 import { NotebookDao } from '../db/notebookDao.ts';
-import { jotlingService } from '../db/services.ts';
 import { encodeNotebookJson, NotebookExport } from '../content/notebookJson.ts';
 import type { Event } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
@@ -97,6 +96,8 @@ interface Sent {
   color: string;
   cover: string;
   json: string;
+  /** The pictures the JSON names, which go up before it. */
+  pictures: string[];
 }
 
 async function readSent(executor: SqlExecutor, db: AppDatabase, notebook: Event): Promise<Sent> {
@@ -106,6 +107,7 @@ async function readSent(executor: SqlExecutor, db: AppDatabase, notebook: Event)
     color: String(notebook.color),
     cover: notebook.coverUrl,
     json: encodeNotebookJson(new NotebookExport('', '', '', jotlings)),
+    pictures: collectImageNames(jotlings),
   };
 }
 
@@ -189,31 +191,30 @@ async function pushNow(notebook: Event): Promise<boolean> {
     return false;
   }
   const db = await appDatabase();
-  const stored = await db.notebookDao.findByEventId(notebook.eventId).first();
-  if (!stored) {
+  // The row and its Jotlings are read together, so what is sent, pictures included, is one state of
+  // the notebook; a change after this read leaves the row unsynced for the next push.
+  const snapshot = await db.executor.transaction(async (tx) => {
+    const row = await new NotebookDao(tx, db.changeListener).findByEventId(notebook.eventId).first();
+    return row && { row, sent: await readSent(tx, db, row) };
+  });
+  if (!snapshot) {
     debugLog(`记芽本已不在本地，不上传: ${notebook.eventId}`);
     return false;
   }
-  if (stored.isOnline) {
+  const { row, sent } = snapshot;
+  if (row.isOnline) {
     // An earlier push already sent what the row holds.
-    Object.assign(notebook, stored);
+    Object.assign(notebook, row);
     return true;
   }
 
   // The cover goes alongside the pictures; the notebook request does not wait for it.
   const cover =
-    stored.coverUrl.length >= coverNameMinLength
-      ? uploadFile(coverFolderName, stored.coverUrl, token)
+    sent.cover.length >= coverNameMinLength
+      ? uploadFile(coverFolderName, sent.cover, token)
       : Promise.resolve(true);
-  const names = collectImageNames(await jotlingService().findAllOfNotebook(stored.eventId));
-  const picturesSent = await uploadImages(stored, names, token);
+  const picturesSent = await uploadImages(row, sent.pictures, token);
 
-  // The row and its Jotlings are read together, so what is sent is one state of the notebook.
-  const { row, sent } = await db.executor.transaction(async (tx) => {
-    const row =
-      (await new NotebookDao(tx, db.changeListener).findByEventId(stored.eventId).first()) ?? stored;
-    return { row, sent: await readSent(tx, db, row) };
-  });
   const form = [
     textPart('title', sent.title),
     filePart(

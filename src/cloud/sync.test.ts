@@ -472,6 +472,44 @@ describe('pull', () => {
     expect(logged.filter((line) => line.startsWith('云端封面名不可用，改用默认封面'))).toHaveLength(1);
   });
 
+  it.each([
+    ['above 32 bits', 2 ** 40 + 0xff112233, 0xff112233],
+    ['negative', -16777216, 0xff000000],
+  ])(
+    'brings a colour %s into the 32-bit range, so the cloud takes the notebook back',
+    async (_, color, kept) => {
+      await newUser();
+      const listed = {
+        id: 1,
+        title: 'Coloured',
+        content: JSON.stringify({ jotlings: [] }),
+        startTime: eventId,
+        updateTime: eventId,
+        cover: '😄',
+        color,
+        state: 1,
+        eventId,
+        userId: 1,
+      };
+      const stub = await startReplyStub({
+        '/jotlings/jotling/query': { body: JSON.stringify({ success: true, data: { jotlings: [listed] } }) },
+      });
+      try {
+        setCloudBaseUrl(`${stub.origin}/jotlings`);
+        await pull();
+      } finally {
+        await stub.stop();
+      }
+      // Amended on the way in: the phone's copy is to go back to the cloud.
+      expect(await row()).toMatchObject({ color: kept, isOnline: false });
+      setCloudBaseUrl(cloud.apiBaseUrl);
+      // This cloud never had the stub's notebook: the update is answered unknown, the next push adds it.
+      await pushUnsyncedNotebooks();
+      await pushUnsyncedNotebooks();
+      expect(await row()).toMatchObject({ color: kept, isOnline: true, onCloud: true });
+    },
+  );
+
   it.each(['../escape', 'a\\b', '..', 'x'.repeat(101)])(
     'refuses a notebook whose eventId %j cannot be its folder, and keeps the others of the page',
     async (badId) => {
