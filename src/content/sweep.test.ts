@@ -79,7 +79,7 @@ describe('the sweep at start', () => {
 
     await sweepAtStart(ownTemporary);
 
-    expect(filesUnder(phone.root + '/storage')).toEqual({
+    expect(filesUnder(`${phone.root}/storage`)).toEqual({
       'apk/7.apk': 9,
       'book/_a.png': 0,
       'book/a.png': 5,
@@ -96,7 +96,7 @@ describe('the sweep at start', () => {
     await sweepAtStart(ownTemporary);
     leftBehind({ 'storage/book/late.png': 1 });
     await sweepAtStart(ownTemporary);
-    expect(filesUnder(phone.root + '/storage')).toEqual({ 'book/late.png': 1 });
+    expect(filesUnder(`${phone.root}/storage`)).toEqual({ 'book/late.png': 1 });
   });
 });
 
