@@ -13,6 +13,7 @@ import {
   checkForUpdate,
   clearFolder,
   isNewerBuild,
+  isTrustedPackageAddress,
   parseBuildNumber,
   readUpdateInfo,
   setUpdateFeedBase,
@@ -64,6 +65,25 @@ describe('reading the feed', () => {
   });
 });
 
+describe('package address', () => {
+  const feed = 'http://127.0.0.1:4000/site/app/china.json';
+  it.each([
+    ['https://downloads.example/jotlings-6.apk', true],
+    ['HTTPS://downloads.example/a.apk', true],
+    ['http://127.0.0.1:4000/site/app/jotlings-6.apk', true],
+    ['http://127.0.0.1:4001/site/app/jotlings-6.apk', false],
+    ['http://localhost:4000/site/app/jotlings-6.apk', false],
+    ['http://downloads.example/jotlings-6.apk', false],
+    ['ftp://downloads.example/a.apk', false],
+    ['file:///sdcard/a.apk', false],
+    ['javascript:alert(1)', false],
+    ['app/jotlings-6.apk', false],
+    ['', false],
+  ])('%j trusted: %s', (address, trusted) => {
+    expect(isTrustedPackageAddress(address, feed)).toBe(trusted);
+  });
+});
+
 describe('checkForUpdate', () => {
   let cloud: LocalCloud;
   let stub: ReplyStub;
@@ -77,6 +97,14 @@ describe('checkForUpdate', () => {
       '/noNotes/app/china.json': { body: '{"version": 6, "download_url": "x"}' },
       '/html/app/china.json': { body: '<html>busy</html>', type: 'text/html' },
       '/busy/app/china.json': { status: 503, body: '{}' },
+      // Another site's package, over plain http.
+      '/elsewhere/app/china.json': {
+        body: JSON.stringify({
+          version: 6,
+          download_url: `${cloud.webBaseUrl}/app/jotlings-6.apk`,
+          release_notes: [],
+        }),
+      },
     });
   });
 
@@ -195,6 +223,34 @@ describe('checkForUpdate', () => {
     } finally {
       await small.stop();
     }
+  });
+
+  it("skips a package that is neither https nor on the feed's site, with a log line", async () => {
+    put('3.apk', 5);
+    setUpdateFeedBase(`${stub.origin}/elsewhere`);
+    await checkForUpdate();
+    expect(packageRequests()).toBe(0);
+    expect(folderNames()).toEqual(['3.apk']);
+    expect(installed).toEqual([]);
+    expect(logged.at(-1)).toBe(
+      "error The update package's address is neither https nor on the update feed's site",
+    );
+  });
+
+  it('writes no marker for a package shorter than its reply announced', async () => {
+    const real = new FetchHttpClient();
+    installHttpClient({
+      send: (request) => real.send(request),
+      download: async () => ({
+        status: 200,
+        bytes: new Uint8Array(apkSizeFloor + 10),
+        declaredLength: apkSizeFloor + 20,
+      }),
+    });
+    await checkForUpdate();
+    expect(folderNames()).toEqual([]);
+    expect(installed).toEqual([]);
+    expect(logged.some((line) => line.startsWith('下载发生错误: '))).toBe(true);
   });
 
   it('keeps nothing of a download that breaks off', async () => {

@@ -58,6 +58,26 @@ export async function fetchUpdateInfo(): Promise<UpdateInfo> {
   return readUpdateInfo(JSON.parse(reply.body));
 }
 
+/**
+ * Whether the package may be fetched from `address`: over https, or from the feed's own site (which
+ * already decided what is offered). A package from anywhere else could be swapped on the way.
+ */
+export function isTrustedPackageAddress(address: string, feedUrl: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  if (url.protocol !== 'http:') return false;
+  try {
+    return url.origin === new URL(feedUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
 /** The running build's number text, decimal digits and nothing else (no sign, no spaces); else an error. */
 export function parseBuildNumber(text: string): number {
   const value = Number(text);
@@ -126,6 +146,10 @@ async function runCheck(): Promise<void> {
       // A marker without a whole APK is cleared, and the next check downloads afresh.
       if (await isWholeApk(files, apk)) startInstall(apk);
       else await clearFolder(folder);
+      return;
+    }
+    if (!isTrustedPackageAddress(info.download_url, updateFeedUrl())) {
+      debugLog("error The update package's address is neither https nor on the update feed's site");
       return;
     }
     debugLog('开始下载');
