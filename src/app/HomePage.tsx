@@ -9,6 +9,8 @@ import { useStrings } from '../l10n/index.ts';
 import { openAddTarget, openNotebookEditorOnLongPress } from './addTargets.tsx';
 import { initHome } from './startup.ts';
 import { tabPages } from './tabs.tsx';
+import { startGate } from '../lock/startGate.ts';
+import { useObservable } from '../ui/observable.ts';
 import { AddButton } from '../ui/tiles.tsx';
 
 /** The frame around the three tabs: the pages stay alive, only the chosen one shows. */
@@ -21,19 +23,38 @@ export function HomePage() {
     setTabIndex(index);
     setMounted((was) => was.map((m, i) => m || i === index));
   };
+  // Until the start-up lock is known to be open, the shell is a blank page: the PIN page slides up over
+  // it, and nothing of the journal is drawn (nor read out) beneath.
+  const covered = useObservable(startGate()).state !== 'open';
+  const [started, setStarted] = useState(false);
   useEffect(() => {
-    initHome();
+    void initHome().then(() => setStarted(true));
   }, []);
   useEffect(() => whenGridDrawn(() => setMounted((was) => was.map(() => true))), []);
   return (
-    <Box data-testid="home" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      data-testid="home"
+      data-covered={covered}
+      data-started={started}
+      inert={covered}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        visibility: covered ? 'hidden' : 'visible',
+      }}
+    >
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {tabPages.map((Page, index) => (
           <Box
             // biome-ignore lint/suspicious/noArrayIndexKey: the tabs are fixed, their place is their identity
             key={index}
             data-testid={`tab-page-${index}`}
-            sx={{ position: 'absolute', inset: 0, visibility: index === tabIndex ? 'visible' : 'hidden' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              visibility: !covered && index === tabIndex ? 'visible' : 'hidden',
+            }}
           >
             {mounted[index] && (
               <Suspense fallback={null}>

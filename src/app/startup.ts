@@ -11,11 +11,24 @@ import { userPrefs } from '../prefs/userPrefs.ts';
 import { checkPinLock } from '../lock/PinPage.tsx';
 import { showAgreementSheet } from './AgreementSheet.tsx';
 
-/** The shell's start: runs once when the shell first shows. */
-export function initHome(): void {
-  void loadStartPreferences();
-  void sweepAfterFirstPaint();
-  pinLockPlaced = checkPinLock().catch((error: unknown) => debugLog(`PIN 检查失败: ${String(error)}`));
+let settled: Promise<void> | undefined;
+
+/**
+ * The shell's start: runs once when the shell first shows. Answers once it has decided what lies over the
+ * shell: the lock placed (or found off) and the agreement sheet shown (or not needed).
+ */
+export function initHome(): Promise<void> {
+  if (!settled) {
+    let asked!: () => void;
+    const agreementAsked = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    void loadStartPreferences(asked).finally(asked);
+    void sweepAfterFirstPaint();
+    pinLockPlaced = checkPinLock().catch((error: unknown) => debugLog(`PIN 检查失败: ${String(error)}`));
+    settled = Promise.all([pinLockPlaced, agreementAsked]).then(() => undefined);
+  }
+  return settled;
 }
 
 // The agreement sheet pops the top entry when answered, so it must lie above the PIN page, never below.
@@ -23,8 +36,11 @@ let pinLockPlaced: Promise<void> = Promise.resolve();
 
 let started = false;
 
-/** Reads the add button's preferences and asks for the agreement until it is accepted. */
-export async function loadStartPreferences(): Promise<void> {
+/**
+ * Reads the add button's preferences and asks for the agreement until it is accepted; `asked` runs once
+ * the sheet is up or known not to be needed.
+ */
+export async function loadStartPreferences(asked: () => void = () => {}): Promise<void> {
   // React may mount the shell twice in development; the start runs once per process.
   if (started) return;
   started = true;
@@ -32,7 +48,9 @@ export async function loadStartPreferences(): Promise<void> {
   setAddButtonTarget(prefs.defaultAddMode(), prefs.defaultBookId() ?? '');
   if (!prefs.isAgreeUser()) {
     await pinLockPlaced;
-    await showAgreementSheet(`${webBaseUrl}/group/privacy.html`, onAgreementResult);
+    const answered = showAgreementSheet(`${webBaseUrl}/group/privacy.html`, onAgreementResult);
+    asked();
+    await answered;
   }
 }
 

@@ -9,6 +9,7 @@ import { type Entry, navigator, useEntry } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/observable.ts';
 import { PinPadState, startLockPin } from './pinLock.ts';
 import { controlLabels, useStrings } from '../l10n/index.ts';
+import { startGate } from './startGate.ts';
 
 const green = '#4CAF50';
 
@@ -53,14 +54,29 @@ export function checkPinLock(): Promise<void> {
 }
 
 async function placePinLock(): Promise<void> {
-  const pin = await startLockPin();
-  if (pin === undefined) return;
+  const gate = startGate();
+  let pin: string | undefined;
+  try {
+    pin = await startLockPin();
+  } catch (error) {
+    // The lock cannot be read at all: as with a lock no PIN can open, the app is not shut for good.
+    gate.set('open');
+    throw error;
+  }
+  if (pin === undefined) {
+    gate.set('open');
+    return;
+  }
+  gate.set('locked');
   const pad = new PinPadState(false, 'PIN', pin);
   let closed = pushPinPage(pad);
   void (async () => {
     for (;;) {
       await closed;
-      if (pad.unlocked) return;
+      if (pad.unlocked) {
+        gate.set('open');
+        return;
+      }
       debugLog('PIN 页面未解锁即被关闭，重新上锁');
       pad.resetPin();
       closed = pushPinPage(pad);
