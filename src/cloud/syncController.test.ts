@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPhone } from '../../tests/harness.ts';
+import { notebookService } from '../db/services.ts';
+import type { Event } from '../model/event.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
 import * as sync from './sync.ts';
 import { type FullSyncOutcome, forgetSyncController, syncController } from './syncController.ts';
@@ -20,6 +22,19 @@ function notifications(): () => number {
 const settle = () => new Promise((done) => setTimeout(done, 20));
 
 describe('SyncController', () => {
+  it('tells an empty list from one not loaded yet: loaded only once a load has ended', async () => {
+    let answer!: (list: Event[]) => void;
+    vi.spyOn(notebookService(), 'findAllNotebooks').mockImplementation(
+      () => new Promise<Event[]>((resolve) => (answer = resolve)),
+    );
+    const controller = syncController();
+    const loading = controller.refresh(false);
+    expect([controller.notebooks, controller.loaded]).toEqual([[], false]);
+    answer([]);
+    await loading;
+    expect([controller.notebooks, controller.loaded]).toEqual([[], true]);
+  });
+
   it('creates a notebook as made on this phone and lists it last', async () => {
     const controller = syncController();
     const first = await controller.addNotebook('a', 0xff9c27b0, '😀');

@@ -100,6 +100,7 @@ export class SyncController extends Observable {
 
   private async reloadList(): Promise<void> {
     this.notebooks = await notebookService().findAllNotebooks();
+    this.loaded = true;
     this.notify();
   }
 

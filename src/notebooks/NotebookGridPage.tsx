@@ -38,7 +38,8 @@ function NotebookGridBody() {
   const controller = useObservable(syncController());
   const width = useScreenWidth();
   const notebooks = controller.notebooks;
-  if (notebooks.length === 0) return <EmptyNotebooks />;
+  // The pill says there are none, which only a finished load can tell.
+  if (notebooks.length === 0) return controller.loaded ? <EmptyNotebooks /> : null;
   const columns = notebookGridColumns(width);
   debugLog(`crossAxisCount: ${columns}`);
   return (
