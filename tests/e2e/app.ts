@@ -44,8 +44,30 @@ export async function openTimeline(page: Page, name: string): Promise<void> {
   await expect(page.getByTestId('timeline-page')).toBeVisible();
 }
 
+/**
+ * Waits until no page or dialog is moving: while one is, the navigator lays a layer over everything that
+ * swallows raw touches and presses (clicks wait for it on their own).
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.getByTestId('navigator-moving')).toHaveCount(0);
+}
+
+/** The browser's back action, answered once the app has handled it (closed the top entry or refused). */
+export async function backAction(page: Page): Promise<void> {
+  // Listening before going back: the app's own listener came first, so this one hears of it after.
+  await page.evaluate(() => {
+    const w = window as unknown as { backHandled?: Promise<void> };
+    w.backHandled = new Promise<void>((resolve) =>
+      window.addEventListener('popstate', () => resolve(), { once: true }),
+    );
+  });
+  await page.goBack();
+  await page.evaluate(() => (window as unknown as { backHandled?: Promise<void> }).backHandled);
+}
+
 /** Holds a press near the top of the element long enough to count as a long press. */
 export async function longPress(page: Page, target: Locator): Promise<void> {
+  await settled(page);
   // A page that is still sliding in would move the element away from under the finger.
   await target.hover({ trial: true });
   const box = (await target.boundingBox())!;
@@ -57,6 +79,7 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
 
 /** A finger put down on the first point and moved through the others, as a real touch sequence. */
 export async function touchPath(page: Page, points: { x: number; y: number }[]): Promise<void> {
+  await settled(page);
   const cdp = await page.context().newCDPSession(page);
   const [first, ...rest] = points;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first!] });

@@ -168,9 +168,15 @@ for (const { locale, t } of [
     await page.evaluate(() => {
       const seen = { ring: false };
       (window as unknown as { refreshSeen: typeof seen }).refreshSeen = seen;
+      // The indicator is one element whose test id turns from "pull-indicator" to "refresh-indicator".
       new MutationObserver(() => {
         if (document.querySelector('[data-testid="refresh-indicator"]')) seen.ring = true;
-      }).observe(document.body, { childList: true, subtree: true });
+      }).observe(document.body, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['data-testid'],
+      });
     });
     await pullDown(page, page.getByTestId('notebook-grid-scroll'));
     await expect

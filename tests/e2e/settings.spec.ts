@@ -1,6 +1,6 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { en } from '../../src/l10n/tables.ts';
-import { openApp, presetPrefs } from './app.ts';
+import { backAction, openApp, presetPrefs } from './app.ts';
 
 /** A stored preference as the app keeps it (a JSON text), decoded. */
 async function storedPref(page: Page, key: string): Promise<unknown> {
@@ -46,9 +46,10 @@ test.describe('settings tab', () => {
     await page.reload();
     await expect(pinPage(page)).toHaveAttribute('data-mode', 'unlock');
     await expect(page.getByTestId('pin-title')).toHaveText('PIN');
-    await page.goBack();
-    await page.waitForTimeout(600);
+    await backAction(page);
+    // Refused: the page is still the open top entry, not one on its way out (which is inert).
     await expect(pinPage(page)).toBeVisible();
+    expect(await pinPage(page).evaluate((e) => e.closest('[inert]') === null)).toBe(true);
     await typePin(page, '204817');
     await closeTip(page, '账号保护提示');
     await expect(page.getByTestId('pin-markers')).toHaveAttribute('data-filled', '0');
@@ -66,8 +67,9 @@ test.describe('settings tab', () => {
     expect([await storedPref(page, 'secret'), await storedPref(page, 'pin')]).toEqual([false, '']);
 
     await page.reload();
+    // Once the start has settled, a lock it laid would be there.
+    await expect(page.getByTestId('home')).toHaveAttribute('data-started', 'true');
     await expect(page.getByTestId('home')).toBeVisible();
-    await page.waitForTimeout(800);
     await expect(pinPage(page)).toHaveCount(0);
   });
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { longPress, openApp } from './app.ts';
+import { longPress, openApp, settled } from './app.ts';
 
 test.describe('home shell', () => {
   for (const { locale, labels, scheme } of [
@@ -38,8 +38,9 @@ test.describe('home shell', () => {
     await sheet.getByRole('button', { name: 'Agree' }).click();
     await expect(sheet).toBeHidden();
     await page.reload();
+    // Once the start has settled, a sheet it asked for would be up.
+    await expect(page.getByTestId('home')).toHaveAttribute('data-started', 'true');
     await expect(page.getByTestId('home')).toBeVisible();
-    await page.waitForTimeout(500);
     await expect(sheet).toHaveCount(0);
   });
 
@@ -50,8 +51,10 @@ test.describe('home shell', () => {
     await page.getByTestId('menu-delete').click();
     const dialog = page.getByTestId('alert-dialog');
     await expect(dialog).toBeVisible();
+    await settled(page);
     await page.mouse.click(8, 8);
-    await page.waitForTimeout(400);
+    // A close would have started at once, and with it the navigator's moving layer.
+    expect(await page.getByTestId('navigator-moving').count()).toBe(0);
     await expect(dialog).toBeVisible();
     await page.goBack();
     await expect(dialog).toBeHidden();
