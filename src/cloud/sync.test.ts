@@ -309,7 +309,14 @@ describe('push', () => {
     let mark = cloud.requests.length;
     await pushOneNotebook(notebook);
     // The notebook itself was taken, so the retry updates it; a picture that no longer exists is not asked for.
-    expect(requests(mark).map((r) => r.path)).toEqual(['/upload', '/upload', '/jotling/add']);
+    const sent = requests(mark);
+    expect(sent.map((r) => r.path).sort()).toEqual(['/jotling/add', '/upload', '/upload']);
+    expect(uploads(mark)).toEqual([`${eventId}/a.png`, `root/${coverName}`]);
+    // The pictures go before the notebook; the cover goes alongside it, so it may arrive either side.
+    const pictureAt = sent.findIndex(
+      (r) => r.path === '/upload' && r.parts.some((p) => p.name === 'eventId' && p.value === eventId),
+    );
+    expect(pictureAt).toBeLessThan(sent.findIndex((r) => r.path === '/jotling/add'));
     expect(await row()).toMatchObject({ isOnline: false, onCloud: true });
     expect(existsSync(file(eventId, '_a.png'))).toBe(false);
 
