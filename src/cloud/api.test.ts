@@ -245,7 +245,8 @@ describe('downloadFile', () => {
     const { token, url } = await uploaded('p.png', bytes);
     const target = join(folder, 'storage', 'book1', 'p.png');
     expect(await downloadFile(url, target, { token })).toBe(true);
-    expect(new Uint8Array(readFileSync(target))).toEqual(bytes);
+    // Compared as one buffer: an element-wise deep equal of 300 000 bytes takes seconds on a busy machine.
+    expect(Buffer.from(bytes).equals(readFileSync(target))).toBe(true);
     expect(readdirSync(join(folder, 'storage', 'book1'))).toEqual(['p.png']);
     expect(logged).toEqual([`下载完成，路径: ${target}`]);
   });
