@@ -21,7 +21,8 @@ window.benchAfterPaintWhen = (ready, timeoutMs = 30_000) =>
   });
 
 const gridCount = () => document.querySelector('[data-testid="notebook-grid"]')?.childElementCount ?? 0;
-const timelineCount = () => document.querySelector('[data-testid="timeline-list"]')?.childElementCount ?? 0;
+const timelineCount = () =>
+  Number(document.querySelector('[data-testid="timeline-list"]')?.getAttribute('data-rows') ?? 0);
 
 // The app's start: when the grid is first painted with at least the notebooks the runner waits for.
 if (!location.pathname.includes('/seed/')) {
@@ -50,7 +51,11 @@ window.benchOpenTimeline = (eventId) => {
   cover.dispatchEvent(new PointerEvent('pointerdown', { ...at, pointerType: 'touch' }));
   cover.dispatchEvent(new PointerEvent('pointerup', { ...at, pointerType: 'touch' }));
   cover.click();
-  return window.benchAfterPaintWhen(() => timelineCount() >= 10).then((painted) => painted - start);
+  return window
+    .benchAfterPaintWhen(
+      () => timelineCount() >= 10 && document.querySelector('[data-testid="timeline-row"]') !== null,
+    )
+    .then((painted) => painted - start);
 };
 
 /** Scrolls the timeline to its end `count` times, each time until the next page is painted. */

@@ -9,6 +9,7 @@ import { navigator } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/observable.ts';
 import { JotlingListEntry } from '../timeline/JotlingListEntry.tsx';
 import { GapChip, gapText, TimelineFrame, TimelineRowFrame } from '../timeline/TimelineFrame.tsx';
+import { WindowedRows } from '../timeline/WindowedRows.tsx';
 import { useScreenWidth } from '../ui/useScreenWidth.ts';
 import {
   lineGapLabel,
@@ -63,35 +64,40 @@ export function LineViewPage({ line }: { line: Line }) {
       scrollerTestId="line-view-scroller"
       onScroll={loadMoreAtEnd}
     >
-      <LineViewBody />
+      <LineViewBody scroller={scroller} />
     </TimelineFrame>
   );
 }
 
-function LineViewBody() {
+function LineViewBody({ scroller }: { scroller: React.RefObject<HTMLDivElement | null> }) {
   const controller = useObservable(linesController());
   const { jotlings } = controller;
   const previousTop = useMemo(() => previousTopLevelIndices(jotlings), [jotlings]);
   if (jotlings.length === 0) return <LineViewEmpty />;
   return (
-    <Box data-testid="line-view-list" sx={{ pb: 4 }}>
+    <Box data-testid="line-view-list" data-rows={jotlings.length} sx={{ pb: 4 }}>
       <Box sx={{ height: 16 }} />
-      {jotlings.map((jotling, index) => {
-        const notebook = controller.notebooksByEventId.get(jotling.eventId);
-        // The list is read only for notebooks the map knows; this guards a row whose notebook went missing.
-        if (!notebook) return null;
-        return (
-          <LineRow
-            key={jotling.id ?? `row-${index}`}
-            jotling={jotling}
-            notebook={notebook}
-            index={index}
-            last={index === jotlings.length - 1}
-            gap={index > 0 && jotling.pid === 0 ? gapOf(jotlings[previousTop[index]], jotling) : undefined}
-            color={notebook.color}
-          />
-        );
-      })}
+      <WindowedRows
+        scroller={scroller}
+        count={jotlings.length}
+        keyOf={(index) => jotlings[index].id ?? `row-${index}`}
+        renderRow={(index) => {
+          const jotling = jotlings[index];
+          const notebook = controller.notebooksByEventId.get(jotling.eventId);
+          // The list is read only for notebooks the map knows; this guards a row whose notebook went missing.
+          if (!notebook) return null;
+          return (
+            <LineRow
+              jotling={jotling}
+              notebook={notebook}
+              index={index}
+              last={index === jotlings.length - 1}
+              gap={index > 0 && jotling.pid === 0 ? gapOf(jotlings[previousTop[index]], jotling) : undefined}
+              color={notebook.color}
+            />
+          );
+        }}
+      />
     </Box>
   );
 }

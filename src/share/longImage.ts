@@ -179,8 +179,25 @@ export async function captureLongScreenshot(
   const width = scroller.clientWidth;
   const height = scroller.clientHeight;
   await loadAllForExport(timeline, notebook, settle);
+  const backToWindow = await timeline.wholeList();
+  try {
+    // The rows that were off the screen are drawn now: their pictures are read before the capture.
+    await settle(timeline);
+    return await captureWholeList(timeline, notebook, width, height);
+  } finally {
+    backToWindow();
+  }
+}
+
+async function captureWholeList(
+  timeline: TimelineHandle,
+  notebook: Event,
+  width: number,
+  height: number,
+): Promise<WrittenExport> {
+  const scroller = timeline.scroller();
   const boundary = timeline.boundary();
-  if (!boundary) throw new Error('The timeline is not shown');
+  if (!scroller || !boundary) throw new Error('The timeline is not shown');
   // The whole scroll content, or one screen when the list is shorter.
   const total = Math.max(height, scroller.scrollHeight);
   const r = fitPixelRatio(window.devicePixelRatio || 1, width, total + footerHeight);

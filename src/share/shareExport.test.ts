@@ -171,7 +171,14 @@ function fakeTimeline(pages: readonly number[] = []): { handle: TimelineHandle; 
     },
     dispatchEvent: () => true,
   };
-  return { handle: { scroller: () => box as unknown as HTMLElement, boundary: () => null }, jumps };
+  return {
+    handle: {
+      scroller: () => box as unknown as HTMLElement,
+      boundary: () => null,
+      wholeList: async () => () => {},
+    },
+    jumps,
+  };
 }
 
 describe('loading every page', () => {
@@ -308,7 +315,12 @@ describe('running a share choice', () => {
   });
 
   it('closes the notice and says why when the timeline is gone before the image', async () => {
-    await runShareExport('images', notebook(), { scroller: () => null, boundary: () => null }, env);
+    await runShareExport(
+      'images',
+      notebook(),
+      { scroller: () => null, boundary: () => null, wholeList: async () => () => {} },
+      env,
+    );
     expect(events).toEqual([
       'notice Waiting: Creating image for sharing',
       'notice closed',

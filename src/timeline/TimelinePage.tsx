@@ -4,7 +4,7 @@ import DescriptionIcon from '@mui/icons-material/Description';
 import ImageIcon from '@mui/icons-material/Image';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, IconButton, Menu, MenuItem, Typography } from '@mui/material';
-import { memo, type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { syncController } from '../cloud/syncController.ts';
 import { useStrings, controlLabels } from '../l10n/index.ts';
 import type { MessageKey } from '../l10n/index.ts';
@@ -25,6 +25,7 @@ import { type JotlingListState, jotlingListState } from './jotlingListState.ts';
 import { NotebookGridItem } from '../covers/NotebookGridItem.tsx';
 import { GapChip, gapText, TimelineFrame, TimelineRowFrame } from './TimelineFrame.tsx';
 import { timelineTitle } from './timelineLayout.ts';
+import { WindowedRows } from './WindowedRows.tsx';
 import { cutToMinutes, gapLabel, parseJotlingDate } from './timeGap.ts';
 
 /** Pushes the timeline of `notebook` as a page. */
@@ -41,7 +42,23 @@ export function TimelinePage({ notebook }: { notebook: Event }) {
   const boundary = useRef<HTMLDivElement>(null);
   // What the add button hands the editor; each paint of a non-empty list moves it.
   const defaultDate = useRef(new Date());
-  const handle: TimelineHandle = { scroller: () => scroller.current, boundary: () => boundary.current };
+  // Every row drawn, for the long image; otherwise only the rows near the screen.
+  const [whole, setWhole] = useState(false);
+  const wholeDrawn = useRef<(() => void) | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (!whole) return;
+    wholeDrawn.current?.();
+    wholeDrawn.current = undefined;
+  }, [whole]);
+  const handle: TimelineHandle = {
+    scroller: () => scroller.current,
+    boundary: () => boundary.current,
+    wholeList: () =>
+      new Promise((resolve) => {
+        wholeDrawn.current = () => resolve(() => setWhole(false));
+        setWhole(true);
+      }),
+  };
 
   useEffect(() => {
     void (async () => {
@@ -83,7 +100,13 @@ export function TimelinePage({ notebook }: { notebook: Event }) {
         </Box>
       }
     >
-      <TimelineBody notebook={notebook} defaultDate={defaultDate} boundary={boundary} />
+      <TimelineBody
+        notebook={notebook}
+        defaultDate={defaultDate}
+        boundary={boundary}
+        scroller={scroller}
+        whole={whole}
+      />
     </TimelineFrame>
   );
 }
@@ -92,6 +115,8 @@ function TimelineBody(props: {
   notebook: Event;
   defaultDate: { current: Date };
   boundary: React.RefObject<HTMLDivElement | null>;
+  scroller: React.RefObject<HTMLDivElement | null>;
+  whole: boolean;
 }) {
   const state = useObservable(jotlingListState());
   const { notebook } = props;
@@ -104,26 +129,34 @@ function TimelineBody(props: {
     debugLog(`无法解析记芽日期: ${String(error)}`);
   }
   return (
-    <Box ref={props.boundary} data-testid="timeline-list" sx={{ pb: 12 }}>
+    <Box ref={props.boundary} data-testid="timeline-list" data-rows={jotlings.length} sx={{ pb: 12 }}>
       <Box sx={{ height: 16 }} />
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <NotebookGridItem notebook={notebook} showName={false} useHero onTap={noop} onLongPress={noop} />
       </Box>
       <Box sx={{ height: 32 }} />
-      {jotlings.map((jotling, index) => (
-        <TimelineRow
-          key={jotling.id ?? `new-${index}`}
-          index={index}
-          jotling={jotling}
-          notebook={notebook}
-          last={index === jotlings.length - 1}
-          gap={gapBefore(state, index)}
-          name={jotling.name}
-          content={jotling.content}
-          date={jotling.date}
-          color={notebook.color}
-        />
-      ))}
+      <WindowedRows
+        scroller={props.scroller}
+        count={jotlings.length}
+        whole={props.whole}
+        keyOf={(index) => jotlings[index].id ?? `new-${index}`}
+        renderRow={(index) => {
+          const jotling = jotlings[index];
+          return (
+            <TimelineRow
+              index={index}
+              jotling={jotling}
+              notebook={notebook}
+              last={index === jotlings.length - 1}
+              gap={gapBefore(state, index)}
+              name={jotling.name}
+              content={jotling.content}
+              date={jotling.date}
+              color={notebook.color}
+            />
+          );
+        }}
+      />
     </Box>
   );
 }

@@ -26,6 +26,11 @@ export interface TimelineHandle {
   scroller(): HTMLElement | null;
   /** The element that wraps the whole list, for the long image. */
   boundary(): HTMLElement | null;
+  /**
+   * Draws every loaded row, not only those near the screen, and resolves once they are drawn with the
+   * function that goes back to drawing the rows near the screen.
+   */
+  wholeList(): Promise<() => void>;
 }
 
 export interface PageOpeners {

@@ -50,7 +50,7 @@ test('JSON and Markdown files hold every Jotling, after every page was loaded', 
   await openTimeline(page, 'Trip/Log');
   await expect(page.getByTestId('jotling-card').first()).toBeVisible();
   // Only the first page is loaded until the export scrolls.
-  await expect(page.getByTestId('timeline-row')).toHaveCount(10);
+  await expect(page.getByTestId('timeline-list')).toHaveAttribute('data-rows', '10');
 
   const json = await share(page, 'Share as JSON file');
   expect(json.suggestedFilename()).toMatch(new RegExp(`^Trip_Log-${stamp}\\.json$`));
@@ -120,7 +120,7 @@ for (const { scheme, first, last } of schemes) {
       writeFileSync(info.outputPath('screenshot.png'), bytes);
 
       // Every page was loaded for the image.
-      await expect(page.getByTestId('timeline-row')).toHaveCount(13);
+      await expect(page.getByTestId('timeline-list')).toHaveAttribute('data-rows', '13');
       const size = await page
         .getByTestId('timeline-scroller')
         .evaluate((e) => ({ w: e.clientWidth, h: e.clientHeight, total: e.scrollHeight }));

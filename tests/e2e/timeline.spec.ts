@@ -45,7 +45,10 @@ test('a long timeline loads ten at a time as it is scrolled to its end', async (
 
   const cards = page.getByTestId('jotling-card');
   const scroller = page.getByTestId('timeline-scroller');
-  await expect(cards).toHaveCount(10);
+  // Rows loaded, whether or not they are drawn: only those near the screen are.
+  const list = page.getByTestId('timeline-list');
+  await expect(list).toHaveAttribute('data-rows', '10');
+  await expect(cards.nth(9).getByTestId('jotling-title')).toHaveText('J10');
   const rows = page.getByTestId('timeline-row');
   // Row 0 has neither line nor chip; then 12 minutes, 5 hours, 47 hours = 1 day, the same minute: no chip.
   await expect(rows.nth(0).getByTestId('timeline-connector')).toHaveCount(0);
@@ -58,13 +61,19 @@ test('a long timeline loads ten at a time as it is scrolled to its end', async (
 
   const toEnd = () => scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
   await toEnd();
-  await expect(cards).toHaveCount(20);
-  await expect(cards.nth(19).getByTestId('jotling-title')).toHaveText('J20');
+  await expect(list).toHaveAttribute('data-rows', '20');
+  // Just short of the end, which loads nothing more: the last row drawn is the last loaded.
+  const nearEnd = () => scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight - e.clientHeight - 2 }));
+  await expect(async () => {
+    await nearEnd();
+    await expect(cards.last().getByTestId('jotling-title')).toHaveText('J20', { timeout: 1000 });
+  }).toPass();
+  await expect(list).toHaveAttribute('data-rows', '20');
   await toEnd();
-  await expect(cards).toHaveCount(25);
+  await expect(list).toHaveAttribute('data-rows', '25');
   await toEnd();
   await toEnd();
-  await expect(cards).toHaveCount(25);
+  await expect(list).toHaveAttribute('data-rows', '25');
   await expect(cards.last().getByTestId('jotling-title')).toHaveText('J25');
   // The last row ends with the longer line.
   await expect(rows.last().getByTestId('timeline-connector').last()).toHaveCSS('height', '56px');
@@ -196,3 +205,75 @@ for (const { locale, t } of [
     await context.close();
   });
 }
+
+test('a long timeline draws only the rows near the screen, and keeps its place across an editor', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await seed(page, { ...notebookOf('Many', []), generated: 120 });
+  await openApp(page);
+  await openTimeline(page, 'Many');
+  const list = page.getByTestId('timeline-list');
+  const scroller = page.getByTestId('timeline-scroller');
+  const rows = page.getByTestId('timeline-row');
+  await expect(list).toHaveAttribute('data-rows', '10');
+  const drawnAtFirst = await rows.count();
+
+  const loaded = async () => Number(await list.getAttribute('data-rows'));
+  while ((await loaded()) < 100) {
+    const before = await loaded();
+    await scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+    await expect.poll(loaded).toBeGreaterThan(before);
+  }
+  // Ten pages loaded, about a screenful drawn: no more rows than at the first page, and a few to spare.
+  expect(await rows.count()).toBeLessThanOrEqual(drawnAtFirst + 8);
+
+  /** The titles of the rows that cross the screen, top to bottom. */
+  const onScreen = () =>
+    scroller.evaluate((box) => {
+      const view = box.getBoundingClientRect();
+      return [...box.querySelectorAll('[data-testid="jotling-title"]')]
+        .filter((t) => {
+          const r = t.getBoundingClientRect();
+          return r.bottom > view.top && r.top < view.bottom;
+        })
+        .map((t) => t.textContent);
+    });
+  /** What the screen shows once rows measured on their first drawing have found their places. */
+  const settled = async () => {
+    let last = '';
+    await expect
+      .poll(async () => {
+        const now = JSON.stringify([await scroller.evaluate((e) => e.scrollTop), await onScreen()]);
+        const same = now === last;
+        last = now;
+        return same;
+      })
+      .toBe(true);
+    return JSON.parse(last) as [number, string[]];
+  };
+  await scroller.evaluate((e) => e.scrollTo({ top: Math.round(e.scrollHeight / 2) }));
+  const [place, shown] = await settled();
+  expect(shown).not.toEqual([]);
+
+  // Up to the top and back: the same rows at the same place.
+  await scroller.evaluate((e) => e.scrollTo({ top: 0 }));
+  await expect(page.getByTestId('timeline-page').getByTestId('notebook-cover')).toBeInViewport();
+  await scroller.evaluate((e, top) => e.scrollTo({ top }), place);
+  expect(await settled()).toEqual([place, shown]);
+
+  // An editor opened on a row and left again: the list stays where it was. The row lies wholly on the
+  // screen, so that the focus coming back to it after the menu has no reason to scroll.
+  const middle = shown[Math.floor(shown.length / 2)];
+  const card = page
+    .getByTestId('jotling-card')
+    .filter({ has: page.getByTestId('jotling-title').getByText(middle, { exact: true }) });
+  await longPress(page, card);
+  await page.getByTestId('jotling-menu').getByTestId('menu-edit').click();
+  const editor = page.getByTestId('jotling-editor');
+  await expect(editor).toBeVisible();
+  await backButton(editor).click();
+  await expect(editor).toBeHidden();
+  expect(await settled()).toEqual([place, shown]);
+  expect(await loaded()).toBeGreaterThanOrEqual(100);
+});
