@@ -37,7 +37,11 @@ let logged: string[];
 
 const emptyNotebook = JSON.stringify({ eventName: 'x', jotlings: [] });
 
+/** A picture name of 245 bytes: a suffix on it would pass the 255 a file name may have. */
+const longName = `${'n'.repeat(241)}.png`;
+
 const stubbed: Record<string, StubReply> = {
+  [`/${longName}`]: { body: 'long', type: 'image/png' },
   '/ok': { body: '{"success": true}' },
   '/full': { body: '{"success": false, "code": 20004, "message": "m", "data": {"a": [1]}, "extra": 1}' },
   '/nulls': { body: '{"success": null, "code": null, "message": null, "data": null}' },
@@ -249,6 +253,13 @@ describe('downloadFile', () => {
     expect(Buffer.from(bytes).equals(readFileSync(target))).toBe(true);
     expect(readdirSync(join(folder, 'storage', 'book1'))).toEqual(['p.png']);
     expect(logged).toEqual([`下载完成，路径: ${target}`]);
+  });
+
+  it('writes a file whose name is already near the longest a name can be', async () => {
+    const target = join(folder, 'storage', 'book1', longName);
+    expect(await downloadFile(`${stub.origin}/${longName}`, target)).toBe(true);
+    expect(readFileSync(target, 'utf8')).toBe('long');
+    expect(readdirSync(join(folder, 'storage', 'book1'))).toEqual([longName]);
   });
 
   it('replaces an older file only with a whole 2xx body', async () => {

@@ -193,8 +193,6 @@ export function apiPostMultipart(
   return exchange({ method: 'POST', url, headers, body: { parts } }, false);
 }
 
-let downloads = 0;
-
 export interface DownloadOptions {
   /** Default: the time-out of a download other than a picture. */
   timeoutMs?: number;
@@ -203,9 +201,10 @@ export interface DownloadOptions {
 }
 
 /**
- * Saves the body of a GET at `path`, creating missing folders; answers whether it did. The bytes go
- * to a temporary name beside it first, so a failed or refused download never leaves a partial or
- * wrong file under the real name, and an older file there stays until the new one is whole.
+ * Saves the body of a GET at `path`, creating missing folders; answers whether it did. Only a whole,
+ * accepted body is written, and the file system moves it into place whole, so a failed or refused
+ * download never leaves a partial or wrong file under the real name, and an older file there stays
+ * until the new one is whole.
  */
 export async function downloadFile(
   url: string,
@@ -213,7 +212,6 @@ export async function downloadFile(
   headers?: Record<string, string>,
   options: DownloadOptions = {},
 ): Promise<boolean> {
-  const temporary = `${path}.${Date.now().toString(36)}-${++downloads}.part`;
   const files = await fileSystem().catch(() => undefined);
   try {
     if (!files) throw new ReplyError('No file system');
@@ -224,13 +222,11 @@ export async function downloadFile(
     }
     const refused = options.refuse?.(reply);
     if (refused !== undefined) throw new ReplyError(`The reply is refused: ${refused}`);
-    await files.writeBytes(temporary, reply.bytes);
-    await files.rename(temporary, path);
+    await files.writeBytes(path, reply.bytes);
     debugLog(`下载完成，路径: ${path}`);
     return true;
   } catch (error) {
     debugLog(oneLine(`下载发生错误: ${failureText(error)}`));
-    await files?.removeFile(temporary).catch(() => {});
     return false;
   }
 }
