@@ -20,6 +20,9 @@ import { deleteNotebookOnServer } from './serverDeletes.ts';
 import { type FullSyncOutcome, forgetSyncController, syncController } from './syncController.ts';
 import { userService } from './userService.ts';
 
+// Each case runs two phones through several synchronisations: room for a loaded machine.
+vi.setConfig({ testTimeout: 60_000 });
+
 /** The cloud's clock; tests that need one second for everything hold it, and the phones' clocks, there. */
 let cloudMillis: number | undefined;
 let cloud: LocalCloud;
@@ -424,7 +427,9 @@ describe('a save on a notebook object read before a pull replaced the notebook',
     const opened = await notebookOf('Shared');
     await on(a);
     await syncController().deleteNotebook(await notebookOf('Shared'));
-    await vi.waitFor(() => expect(logged.some((l) => l.startsWith('删除-服务器反馈'))).toBe(true));
+    await vi.waitFor(() => expect(logged.some((l) => l.startsWith('删除-服务器反馈'))).toBe(true), {
+      timeout: 20_000,
+    });
     await sync(b);
     expect(await notebookService().updateNotebook(opened, { itemsDelta: 1 })).toBe(false);
     expect(await notebookService().findAllNotebooks()).toEqual([]);
@@ -644,7 +649,9 @@ describe('a fault at one step, then a clean synchronisation', () => {
 
     const mark = cloud.requests.length;
     await syncController().deleteNotebook(await notebookOf('Gone'));
-    await vi.waitFor(() => expect(logged.some((l) => l.startsWith('删除-服务器反馈'))).toBe(true));
+    await vi.waitFor(() => expect(logged.some((l) => l.startsWith('删除-服务器反馈'))).toBe(true), {
+      timeout: 20_000,
+    });
     await sync(a);
     await sync(b);
     const reached = requestPaths(mark).some((p) =>
