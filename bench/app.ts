@@ -1,21 +1,20 @@
 // The built app in Chromium against the local cloud: the notebooks grid's first paint with 500 notebooks,
 // and a timeline of 10,000 Jotlings to its first page, each further page, and the page's memory after 50.
 import { execFileSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { startLocalCloud } from '../local-cloud/server.ts';
 import { ensureSeedPage } from '../tests/e2e/seed/build.ts';
 import type { SeedNotebook, SeedPlan } from '../tests/e2e/seed/plan.ts';
-import { launchChromium, phone } from './chromium.ts';
-import { figure } from './common.ts';
+import { buildPage, launchChromium, phone } from './chromium.ts';
+import { figure, ratioFigure } from './common.ts';
 
-const gridNotebooks = 500;
-const gridRuns = 7;
-const timelineJotlings = 10_000;
+const startRuns = 5;
 const timelineRuns = 5;
-const timelinePages = 50;
-
+const deepPages = 150;
+const longImageJotlings = 200;
 const probes = resolve(import.meta.dirname, 'app/probes.js');
 
 // What bench/app/probes.js gives each page.
@@ -25,6 +24,9 @@ declare global {
     benchOpenTimeline(eventId: string): Promise<number>;
     benchScrollPages(count: number): Promise<number[]>;
     benchMemory(): Promise<{ heap?: number; collected: boolean; elements: number }>;
+    floorPainted?: number;
+    floorReady?: boolean;
+    floorTimeline(eventId: string): Promise<number>;
   }
 }
 
@@ -62,7 +64,11 @@ function sortedMedian(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function memoryOf(context: BrowserContext, page: Page): Promise<string> {
+/** The JS heap and the DOM of the page, after collecting when the page may. */
+async function memoryOf(
+  context: BrowserContext,
+  page: Page,
+): Promise<{ heap?: number; nodes: number; text: string }> {
   const inPage = await page.evaluate(() => window.benchMemory());
   const cdp = await context.newCDPSession(page);
   const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
@@ -71,39 +77,100 @@ async function memoryOf(context: BrowserContext, page: Page): Promise<string> {
     inPage.heap === undefined
       ? 'JS heap unknown'
       : `JS heap ${(inPage.heap / 1_048_576).toFixed(1)} MiB${inPage.collected ? ' after GC' : ' (no GC)'}`;
-  return `${heap}, ${inPage.elements} elements, ${counters.nodes} DOM nodes`;
+  return {
+    heap: inPage.heap,
+    nodes: counters.nodes,
+    text: `${heap}, ${inPage.elements} elements, ${counters.nodes} DOM nodes`,
+  };
 }
 
-async function benchGrid(browser: Browser): Promise<string[]> {
-  const { context, page } = await newPhone(browser, gridNotebooks);
+/** The gzip size of the scripts and styles the page fetched before `until` (performance.now()), the database worker's aside. */
+async function startChunks(page: Page, until: number): Promise<{ bytes: number; files: number }> {
+  const paths = await page.evaluate(
+    (end) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= end)
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => /\.(js|css)$/.test(p) && !/worker|sqlite3/.test(p)),
+    until,
+  );
+  let bytes = 0;
+  for (const path of paths) bytes += gzipSync(readFileSync(join(appDir, path))).length;
+  return { bytes, files: paths.length };
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** The start with `count` notebooks seeded (none: the welcome notebook alone), beside its floor page. */
+async function benchStart(browser: Browser, count: number): Promise<string[]> {
+  const { context, page } = await newPhone(browser, Math.max(1, count));
   const covers = ['📘', '📗', '📕', '📙', '📓'];
   const colors = [0xff3f51b5, 0xff4caf50, 0xffe91e63, 0xffff9800, 0xff009688];
-  const plan: SeedNotebook[] = Array.from({ length: gridNotebooks }, (_, i) => ({
-    eventId: `2024-05-01 08:00:00 N${i + 1}`,
-    name: `Notebook ${i + 1}`,
-    cover: covers[i % covers.length],
-    color: colors[i % colors.length],
-    position: i + 1,
-    jotlings: [],
-  }));
-  await seed(page, plan);
+  if (count > 0) {
+    const plan: SeedNotebook[] = Array.from({ length: count }, (_, i) => ({
+      eventId: `2024-05-01 08:00:00 N${i + 1}`,
+      name: `Notebook ${i + 1}`,
+      cover: covers[i % covers.length],
+      color: colors[i % colors.length],
+      position: i + 1,
+      jotlings: [],
+    }));
+    await seed(page, plan);
+  }
   await openApp(page);
   const times: number[] = [];
-  for (let run = 0; run < gridRuns; run++) {
+  let chunks = { bytes: 0, files: 0 };
+  for (let run = 0; run < startRuns; run++) {
     await page.reload();
     await page.waitForFunction(() => window.benchGridPainted !== undefined, undefined, { timeout: 120_000 });
-    times.push(await page.evaluate(() => window.benchGridPainted!));
+    const painted = await page.evaluate(() => window.benchGridPainted!);
+    times.push(painted);
+    if (run === 0) chunks = await startChunks(page, painted);
   }
   const memory = await memoryOf(context, page);
+  const floors: number[] = [];
+  for (let run = 0; run < startRuns; run++) {
+    await page.goto('/bench-floor/index.html#grid');
+    await page.waitForFunction(() => window.floorPainted !== undefined, undefined, { timeout: 120_000 });
+    floors.push(await page.evaluate(() => window.floorPainted!));
+  }
   await context.close();
+  const label = count === 0 ? 'an empty database' : `${count} notebooks`;
   return [
-    `Chromium, the built app, the notebooks grid with ${gridNotebooks} notebooks, median of ${gridRuns} starts:`,
-    figure('app start to the grid painted with every notebook', sortedMedian(times)),
-    `  (then ${memory})`,
+    ratioFigure(`start to the painted grid, ${label}`, sortedMedian(times), sortedMedian(floors)),
+    ...(count === 0
+      ? [
+          `  scripts and styles fetched before the grid painted: ${kib(chunks.bytes)} gzip in ${chunks.files} files (limit 200 KiB)`,
+        ]
+      : []),
+    `  (then ${memory.text})`,
   ];
 }
 
-async function benchTimeline(browser: Browser): Promise<string[]> {
+/** Opens the app afresh and taps the notebook: the first page cold, the first tap after a start. */
+async function coldOpens(page: Page, eventId: string): Promise<number[]> {
+  const opens: number[] = [];
+  for (let run = 0; run < timelineRuns; run++) {
+    await page.goto('/');
+    await page.waitForFunction(() => window.benchGridPainted !== undefined, undefined, { timeout: 120_000 });
+    opens.push(await page.evaluate<number, string>((id) => window.benchOpenTimeline(id), eventId));
+  }
+  return opens;
+}
+
+/** The same first page through the index, read raw in the floor page's worker and painted as cards. */
+async function floorOpens(page: Page, eventId: string): Promise<number[]> {
+  const opens: number[] = [];
+  for (let run = 0; run < timelineRuns; run++) {
+    await page.goto('/bench-floor/index.html#timeline');
+    await page.waitForFunction(() => window.floorReady === true, undefined, { timeout: 120_000 });
+    opens.push(await page.evaluate<number, string>((id) => window.floorTimeline(id), eventId));
+  }
+  return opens;
+}
+
+async function benchTimeline(browser: Browser, jotlings: number, deep: boolean): Promise<string[]> {
   const { context, page } = await newPhone(browser, 1);
   const eventId = '2024-05-01 08:00:00 Long';
   await seed(page, {
@@ -112,43 +179,118 @@ async function benchTimeline(browser: Browser): Promise<string[]> {
     cover: '📘',
     color: 0xff3f51b5,
     jotlings: [],
-    generated: timelineJotlings,
+    generated: jotlings,
   });
   await openApp(page);
-  const opens: number[] = [];
-  for (let run = 0; run < timelineRuns; run++) {
-    // A fresh start each time: the list of the last visit would otherwise show at once.
-    await page.reload();
-    await page.waitForFunction(() => window.benchGridPainted !== undefined, undefined, { timeout: 120_000 });
-    await page.waitForTimeout(300);
-    opens.push(await page.evaluate<number, string>((id) => window.benchOpenTimeline(id), eventId));
-  }
-  const firstPageMemory = await memoryOf(context, page);
-  const further = await page.evaluate<number[], number>((n) => window.benchScrollPages(n), timelinePages - 1);
-  const rows = await page.getByTestId('timeline-row').count();
-  const memory = await memoryOf(context, page);
-  await context.close();
+  const opens = await coldOpens(page, eventId);
+  const floors = await floorOpens(page, eventId);
   const lines = [
-    `Chromium, the built app, the timeline of a notebook of ${timelineJotlings} Jotlings:`,
-    figure(`tap on the cover to the first page painted, median of ${timelineRuns}`, sortedMedian(opens)),
-    figure(`scroll to the end to the next page painted, median of ${further.length}`, sortedMedian(further)),
+    ratioFigure(
+      `${jotlings.toLocaleString('en')} Jotlings: tap to the first page painted (cold)`,
+      sortedMedian(opens),
+      sortedMedian(floors),
+    ),
   ];
-  for (let from = 0; from < further.length; from += 10) {
-    const part = further.slice(from, from + 10);
-    lines.push(figure(`  pages ${from + 2}–${from + 1 + part.length}, median`, sortedMedian(part)));
+  if (deep) {
+    await page.goto('/');
+    await page.waitForFunction(() => window.benchGridPainted !== undefined, undefined, { timeout: 120_000 });
+    await page.evaluate<number, string>((id) => window.benchOpenTimeline(id), eventId);
+    const first = await memoryOf(context, page);
+    const further = await page.evaluate<number[], number>((n) => window.benchScrollPages(n), deepPages - 1);
+    const after = await memoryOf(context, page);
+    const early = sortedMedian(further.slice(0, 9));
+    const late = sortedMedian(further.slice(-10));
+    lines.push(
+      ratioFigure(`  a page deep in (pages ${deepPages - 9}–${deepPages}), against pages 2–10`, late, early),
+      `  memory with the first page: ${first.text}`,
+      `  memory after ${deepPages} pages: ${after.text}`,
+      ratioFigure(
+        '  DOM nodes after those pages, against the first page (limit 2×)',
+        after.nodes,
+        first.nodes,
+      ).replace(/ ms/g, ''),
+    );
+    if (first.heap !== undefined && after.heap !== undefined) {
+      lines.push(
+        ratioFigure(
+          '  JS heap after those pages, against the first page (limit 2×)',
+          after.heap / 1_048_576,
+          first.heap / 1_048_576,
+        ).replace(/ ms/g, ' MiB'),
+      );
+    }
   }
-  lines.push(
-    figure('  slowest further page', Math.max(...further)),
-    `memory with the first page shown: ${firstPageMemory}`,
-    `memory after ${timelinePages} pages (${rows} rows): ${memory}`,
-  );
+  await context.close();
   return lines;
+}
+
+/** The renderers' resident memory, sampled while `work` runs: the largest single process, in bytes. */
+async function rendererPeak(browser: Browser, work: () => Promise<void>): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  let peak = 0;
+  let running = true;
+  const sample = async () => {
+    while (running) {
+      try {
+        const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+          processInfo: { type: string; id: number }[];
+        };
+        for (const p of processInfo.filter((p) => p.type === 'renderer')) {
+          const status = readFileSync(`/proc/${p.id}/status`, 'utf8');
+          const rss = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+          peak = Math.max(peak, rss);
+        }
+      } catch {
+        // A process that ended between the list and the read.
+      }
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  };
+  const sampling = sample();
+  try {
+    await work();
+  } finally {
+    running = false;
+    await sampling;
+    await cdp.detach();
+  }
+  return peak;
+}
+
+async function benchLongImage(browser: Browser): Promise<string[]> {
+  const { context, page } = await newPhone(browser, 1);
+  const eventId = '2024-05-01 08:00:00 Pictures';
+  const jotlings = Array.from({ length: longImageJotlings }, (_, i) => ({
+    name: `Day ${i + 1}`,
+    date: `2024-0${1 + (Math.floor(i / 28) % 9)}-${String((i % 28) + 1).padStart(2, '0')} 09:30`,
+    text: `What happened on day ${i + 1}, in a line or two of text.`,
+    pictures: 1,
+  }));
+  await seed(page, { eventId, name: 'Pictures', cover: '📷', color: 0xff009688, jotlings });
+  await openApp(page);
+  await page.waitForFunction(() => window.benchGridPainted !== undefined, undefined, { timeout: 120_000 });
+  await page.evaluate<number, string>((id) => window.benchOpenTimeline(id), eventId);
+  let took = 0;
+  const peak = await rendererPeak(browser, async () => {
+    const download = page.waitForEvent('download', { timeout: 300_000 });
+    const start = Date.now();
+    await page.getByTestId('share-button').click();
+    await page.getByTestId('share-menu').getByText('Share as image').click();
+    await download;
+    took = Date.now() - start;
+  });
+  await context.close();
+  return [
+    `Chromium, the built app, the long image of ${longImageJotlings} Jotlings with a picture each:`,
+    figure('menu tap to the image file (limit 8 s)', took),
+    `  renderer peak ${(peak / 1_048_576).toFixed(0)} MiB resident (limit 400 MiB)`,
+  ];
 }
 
 const root = resolve(import.meta.dirname, '..');
 const appDirName = 'dist-bench-app';
 const appDir = resolve(root, appDirName);
-const cloud = await startLocalCloud({ port: 0, appDir });
+const cloud = await startLocalCloud({ port: Number(process.env.BENCH_PORT ?? 4320), appDir });
 const origin = cloud.origin;
 let browser: Browser | undefined;
 try {
@@ -164,10 +306,24 @@ try {
     },
   });
   ensureSeedPage(appDirName);
+  buildPage(resolve(import.meta.dirname, 'floor'), join(appDir, 'bench-floor'));
   browser = await launchChromium();
-  console.log((await benchGrid(browser)).join('\n'));
-  console.log();
-  console.log((await benchTimeline(browser)).join('\n'));
+  // BENCH_ONLY=start, timeline or image runs one part.
+  const only = process.env.BENCH_ONLY;
+  if (!only || only === 'start') {
+    console.log('Chromium, the built app against its floors in the same run (median of 5):');
+    for (const count of [0, 20, 500]) console.log((await benchStart(browser, count)).join('\n'));
+    console.log();
+  }
+  if (!only || only === 'timeline') {
+    console.log(
+      "Chromium, the built app, a notebook's timeline against the same first page read raw through the index and drawn with the timeline's rows:",
+    );
+    for (const jotlings of [1_000, 10_000, 100_000])
+      console.log((await benchTimeline(browser, jotlings, jotlings === 10_000)).join('\n'));
+    console.log();
+  }
+  if (!only || only === 'image') console.log((await benchLongImage(browser)).join('\n'));
 } finally {
   await browser?.close();
   await cloud.stop();

@@ -25,7 +25,7 @@ const timelineCount = () =>
   Number(document.querySelector('[data-testid="timeline-list"]')?.getAttribute('data-rows') ?? 0);
 
 // The app's start: when the grid is first painted with at least the notebooks the runner waits for.
-if (!location.pathname.includes('/seed/')) {
+if (!location.pathname.includes('/seed/') && !location.pathname.includes('/bench-floor/')) {
   void window
     .benchAfterPaintWhen(() => gridCount() >= (window.benchGridWanted ?? 1), 120_000)
     .then((at) => {
