@@ -5,6 +5,7 @@ import TimelineIcon from '@mui/icons-material/Timeline';
 import { BottomNavigation, BottomNavigationAction, Box, Paper, Zoom } from '@mui/material';
 import { Suspense, useEffect, useState } from 'react';
 import { syncController } from '../cloud/syncController.ts';
+import { timelinePage } from '../notebooks/openTimeline.ts';
 import { useStrings } from '../l10n/index.ts';
 import { openAddTarget, openNotebookEditorOnLongPress } from './addTargets.tsx';
 import { initHome } from './startup.ts';
@@ -30,7 +31,14 @@ export function HomePage() {
   useEffect(() => {
     void initHome().then(() => setStarted(true));
   }, []);
-  useEffect(() => whenGridDrawn(() => setMounted((was) => was.map(() => true))), []);
+  useEffect(
+    () =>
+      whenGridDrawn(() => {
+        setMounted((was) => was.map(() => true));
+        void timelinePage().catch(() => undefined);
+      }),
+    [],
+  );
   return (
     <Box
       data-testid="home"

@@ -181,12 +181,21 @@ export async function captureLongScreenshot(
   await loadAllForExport(timeline, notebook, settle);
   const backToWindow = await timeline.wholeList();
   try {
-    // The rows that were off the screen are drawn now: their pictures are read before the capture.
+    // The rows that were off the screen are drawn now: their pictures are read before the capture, and
+    // loaded, although a lazy picture far from the screen would otherwise never load.
     await settle(timeline);
+    await picturesLoaded(timeline.boundary());
     return await captureWholeList(timeline, notebook, width, height);
   } finally {
     backToWindow();
   }
+}
+
+async function picturesLoaded(boundary: HTMLElement | null): Promise<void> {
+  const pictures = [...(boundary?.querySelectorAll('img') ?? [])];
+  for (const picture of pictures) picture.loading = 'eager';
+  // A picture that fails shows as it stands in the capture, as it does on the screen.
+  await Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
 }
 
 async function captureWholeList(
