@@ -31,7 +31,9 @@ async function launch(executable: string, profile: string): Promise<Running> {
       '--disable-sync',
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // Its own process group, so that a kill takes the renderer and helper processes with it, as a phone
+    // ends the whole app; a helper left running would keep writing into the profile.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   const address = await new Promise<string>((resolve, reject) => {
     let text = '';
@@ -48,7 +50,7 @@ async function launch(executable: string, profile: string): Promise<Running> {
 async function kill(running: Running): Promise<void> {
   if (running.child.exitCode !== null || running.child.signalCode !== null) return;
   const ended = once(running.child, 'exit');
-  running.child.kill('SIGKILL');
+  process.kill(-running.child.pid!, 'SIGKILL');
   await ended;
   await running.browser.close().catch(() => undefined);
 }
