@@ -20,13 +20,17 @@ export const longImageFileName = 'screenshot.png';
 
 const extensions: Readonly<Record<FileExportChoice, string>> = { json: 'json', markdown: 'md' };
 
-/** The names export files have in the temporary folder: the long image, and the JSON and Markdown files. */
+/** The tail `exportFileName` gives a file: "-yyyy-MM-dd HH:mm:ss" and the extension. */
+const exportTail = new RegExp(
+  `-\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}\\.(?:${Object.values(extensions).join('|')})$`,
+);
+
+/**
+ * The names export files have in the temporary folder: the long image, and the JSON and Markdown files
+ * as `exportFileName` makes them. The platform keeps files of its own there, which must not match.
+ */
 export function isExportFileName(name: string): boolean {
-  return (
-    name === longImageFileName ||
-    name.endsWith(`.${extensions.json}`) ||
-    name.endsWith(`.${extensions.markdown}`)
-  );
+  return name === longImageFileName || exportTail.test(name);
 }
 
 /**

@@ -12,7 +12,13 @@ import { forgetJotlingListState, jotlingListState } from '../timeline/jotlingLis
 import { fitPixelRatio } from './longImage.ts';
 import { exportNotebookMarkdown } from './markdownExport.ts';
 import { encodeNotebookJson, NotebookExport } from '../content/notebookJson.ts';
-import { exportFileName, loadAllForExport, safeFileNamePart, writeNotebookExport } from './exportFiles.ts';
+import {
+  exportFileName,
+  isExportFileName,
+  loadAllForExport,
+  safeFileNamePart,
+  writeNotebookExport,
+} from './exportFiles.ts';
 import { type ExportUi, runShareExport } from './shareExport.ts';
 
 function jotling(fields: Partial<Jotling>): Jotling {
@@ -84,6 +90,26 @@ describe('export file names', () => {
     expect(safeFileNamePart(name)).toBe(safe);
     expect(exportFileName('json', name, '2024-03-01 08:09:10')).toBe(`${safe}-2024-03-01 08:09:10.json`);
     expect(exportFileName('markdown', name, '2024-03-01 08:09:10')).toBe(`${safe}-2024-03-01 08:09:10.md`);
+  });
+
+  it('the sweep knows only the names an export makes as its own', () => {
+    const made = [
+      exportFileName('json', 'Trip', '2024-03-01 08:09:10'),
+      exportFileName('markdown', '旅行 📘', '2024-03-01 08:09:10'),
+      exportFileName('json', '日'.repeat(100), '2024-03-01 08:09:10'),
+      exportFileName('markdown', '', '2024-03-01 08:09:10'),
+      'screenshot.png',
+    ];
+    for (const name of made) expect(isExportFileName(name), name).toBe(true);
+    // What the platform or another library keeps in the same folder.
+    const others = [
+      'config.json',
+      'README.md',
+      'Trip-2024-03-01.json',
+      'x-2024-03-01 08:09:10.json.tmp',
+      'a.png',
+    ];
+    for (const name of others) expect(isExportFileName(name), name).toBe(false);
   });
 
   it.each([
