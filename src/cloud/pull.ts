@@ -6,7 +6,7 @@ import { JotlingContent } from '../content/jotlingContent.ts';
 import { encodeNotebookJson, NotebookExport } from '../content/notebookJson.ts';
 import { sweepCoverFolder, sweepNotebookFolder } from '../content/sweep.ts';
 import { CloudNotebook } from '../model/cloud.ts';
-import { Event } from '../model/event.ts';
+import { Event, isCustomCover } from '../model/event.ts';
 import { Jotling } from '../model/jotling.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { coverFolderName } from '../prefs/storage.ts';
@@ -24,8 +24,6 @@ export const pullPageSize = 10;
 
 /** The cover a pulled notebook gets when the cloud names a cover file that cannot be stored. */
 const fallbackCover = '😀';
-/** A cover of more than 10 UTF-16 units names a file in "root"; a shorter one is an emoji. */
-const coverFileMinLength = 11;
 
 // --- the notebook document as pulled ---
 
@@ -151,7 +149,7 @@ export function readPulledNotebook(cloud: CloudNotebook): PulledNotebook {
   let amended =
     pulledPictureNames(entries).length !== pulledPictureNames(readCloudDocument(cloud.content, false)).length;
   let cover = cloud.cover;
-  if (cover.length >= coverFileMinLength) {
+  if (isCustomCover(cover)) {
     const refusedCover = refusedPictureName(cover);
     if (refusedCover !== undefined) {
       debugLog(`云端封面名不可用，改用默认封面: ${JSON.stringify(cover)} (${refusedCover})`);
@@ -246,7 +244,7 @@ interface Handled {
 }
 
 async function downloadCover(run: PullRun, cover: string): Promise<void> {
-  if (cover.length >= coverFileMinLength && run.userId !== undefined) {
+  if (isCustomCover(cover) && run.userId !== undefined) {
     await downloadImages(coverFolderName, run.userId, [cover], run.token);
   }
 }
@@ -293,7 +291,7 @@ async function handleNotebook(run: PullRun, cloud: CloudNotebook): Promise<Handl
   }
   const { db } = run;
   const names = pulledPictureNames(pulled.entries);
-  if (pulled.cover.length >= coverFileMinLength) debugLog('下载封面');
+  if (isCustomCover(pulled.cover)) debugLog('下载封面');
   await downloadCover(run, pulled.cover);
 
   // The choice and the writes go in one transaction, on the row as it is then: a save that lands

@@ -2,7 +2,7 @@ import { type AppDatabase, appDatabase } from '../db/appDatabase.ts';
 import { JotlingDao } from '../db/jotlingDao.ts';
 import { NotebookDao } from '../db/notebookDao.ts';
 import { encodeNotebookJson, NotebookExport } from '../content/notebookJson.ts';
-import type { Event } from '../model/event.ts';
+import { type Event, isCustomCover } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
 import { fileSystem } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
@@ -21,9 +21,6 @@ import {
 import { cloudTimeAsLocal } from './cloudTime.ts';
 import { oneAtATime } from './notebookQueue.ts';
 import { transferPaths } from './transfer.ts';
-
-/** A cover of more than 10 UTF-16 units names a file in "root"; a shorter one is an emoji. */
-const coverNameMinLength = 11;
 
 /** Every picture name of the Jotlings' contents, in order, duplicates included. */
 export function collectImageNames(jotlings: readonly Jotling[]): string[] {
@@ -209,10 +206,9 @@ async function pushNow(notebook: Event): Promise<boolean> {
   }
 
   // The cover goes alongside the pictures; the notebook request does not wait for it.
-  const cover =
-    sent.cover.length >= coverNameMinLength
-      ? uploadFile(coverFolderName, sent.cover, token)
-      : Promise.resolve(true);
+  const cover = isCustomCover(sent.cover)
+    ? uploadFile(coverFolderName, sent.cover, token)
+    : Promise.resolve(true);
   const picturesSent = await uploadImages(row, sent.pictures, token);
 
   const form = [

@@ -3,12 +3,10 @@
 // notebook no longer uses. A file this run wrote is always spared: a running action may be about to
 // name it, and the next start sweeps it if none does.
 import { appDatabase } from '../db/appDatabase.ts';
+import { isCustomCover } from '../model/event.ts';
 import { fileSystem, isPartialName, writtenThisRun } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { apkFolderName, coverFolderName, isSafeSegment, storageDirectory } from '../prefs/storage.ts';
-
-/** A cover longer than 10 units is a file in the covers folder; a shorter one is an emoji. */
-const coverNameMinLength = 11;
 
 /** The picture names a Jotling's content lists; an unreadable content names none. */
 function namedPictures(content: string): string[] {
@@ -87,7 +85,7 @@ export async function sweepCoverFolder(): Promise<string[]> {
   if (root === undefined) return [];
   return sweepPictureFolder(`${root}/${coverFolderName}`, async () => {
     const notebooks = await (await appDatabase()).notebookDao.findAllEvents();
-    return new Set(notebooks.map((n) => n.coverUrl).filter((c) => c.length >= coverNameMinLength));
+    return new Set(notebooks.map((n) => n.coverUrl).filter(isCustomCover));
   });
 }
 

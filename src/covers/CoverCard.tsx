@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { fileSystem } from '../platform/files/index.ts';
 import { cssColor } from '../ui/gradients.ts';
 import { usePress } from '../ui/longPress.ts';
-import { customCoverPath, isCustomCover } from './notebookCover.ts';
+import { isCustomCover } from '../model/event.ts';
+import { customCoverPath } from './notebookCover.ts';
 
 export const coverCardWidth = 120;
 export const coverCardHeight = 180;

@@ -2,10 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { outputSize } from '../platform/cropper/encode.ts';
 import { recentEmojiLimit, withRecentEmoji } from '../platform/emojiPicker/recent.ts';
 import { freshPhone, type Phone } from '../../tests/harness.ts';
+import { isCustomCover } from '../model/event.ts';
 import {
   coverMarkerPath,
   customCoverPath,
-  isCustomCover,
   notebookGridColumns,
   notebookMenuAnchor,
   shortNotebookName,

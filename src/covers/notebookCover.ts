@@ -1,10 +1,6 @@
+import { isCustomCover } from '../model/event.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { coverFolderName, documentsPath, isSafeSegment } from '../prefs/storage.ts';
-
-/** A cover of more than 10 UTF-16 units is the file name of a custom cover picture; a shorter one is an emoji. */
-export function isCustomCover(coverUrl: string): boolean {
-  return coverUrl.length > 10;
-}
 
 /**
  * The file of a custom cover in the covers folder, or undefined when `coverUrl` is an emoji or is not one

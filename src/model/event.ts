@@ -23,6 +23,11 @@ export class Event {
   onCloud = false;
 }
 
+/** A cover of more than 10 UTF-16 units is the file name of a custom cover picture; a shorter one is an emoji. */
+export function isCustomCover(coverUrl: string): boolean {
+  return coverUrl.length > 10;
+}
+
 export function eventToRow(event: Event): RowMap {
   const row: RowMap = {};
   if (event.id !== undefined) row.id = event.id;

@@ -3,7 +3,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { AppBar, Box, Button, ButtonBase, IconButton, TextField, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { controlLabels, currentStrings, useStrings } from '../l10n/index.ts';
-import type { Event } from '../model/event.ts';
+import { type Event, isCustomCover } from '../model/event.ts';
 import { CropperScreen, type CropSettings } from '../platform/cropper/index.ts';
 import { EmojiPicker } from '../platform/emojiPicker/index.tsx';
 import { type FileSystem, fileSystem } from '../platform/files/index.ts';
@@ -20,7 +20,6 @@ import {
 import { navigator, useEntry } from '../ui/navigator.tsx';
 import { CoverCard, emojiFontFamily } from '../covers/CoverCard.tsx';
 import { EditorCovers, saveNotebookEdits } from './editorCovers.ts';
-import { isCustomCover } from '../covers/notebookCover.ts';
 
 export const notebookPresetEmojis: readonly string[] = [
   '😀',

@@ -1,13 +1,13 @@
 // The cover pictures a notebook editor stores while it is open, and when they may be deleted again.
 import { syncController } from '../cloud/syncController.ts';
 import { currentStrings } from '../l10n/index.ts';
-import type { Event } from '../model/event.ts';
+import { type Event, isCustomCover } from '../model/event.ts';
 import { storeImagesInNotebook } from '../content/pictureStore.ts';
 import { fileSystem } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { copyPathFor } from '../platform/picker/index.ts';
 import { coverFolderName } from '../prefs/storage.ts';
-import { coverMarkerPath, customCoverPath, isCustomCover } from '../covers/notebookCover.ts';
+import { coverMarkerPath, customCoverPath } from '../covers/notebookCover.ts';
 
 /** Deletes a custom cover and its marker; a failure is only logged. */
 export async function removeCoverFiles(coverUrl: string): Promise<void> {

@@ -1,5 +1,4 @@
-import type { Event } from '../model/event.ts';
-import { isCustomCover } from '../covers/notebookCover.ts';
+import { type Event, isCustomCover } from '../model/event.ts';
 
 /** The app bar's title: the name, and the cover when it is an emoji. */
 export function timelineTitle(notebook: Event): string {
