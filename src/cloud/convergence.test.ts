@@ -602,9 +602,9 @@ describe('a peer that accepts and never answers', () => {
     const answered = new Promise<FullSyncOutcome>((resolve) => controller.startFullSync(resolve));
     await held.arrived;
     expect(controller.syncing).toBe(true);
-    // The query times out, the pull ends, the push is held too and times out as well.
+    // The query times out, the pull ends and says so, the push is held too and times out as well.
     const push = cloud.gates.hold('/jotling/update', 'before');
-    expect(await answered).toBe('done');
+    expect(await answered).toBe('failed');
     await push.arrived;
     expect(controller.syncing).toBe(false);
     expect((await notebookOf('Shared')).isOnline).toBe(false);

@@ -365,10 +365,11 @@ async function handleNotebook(run: PullRun, cloud: CloudNotebook): Promise<Handl
 /**
  * Pulls the user's notebooks page by page: deletes, adds or replaces each local copy, and fetches their
  * pictures alongside. `onDone(false)` follows each notebook added, replaced or left; `onDone(true)` comes
- * once, after the last page and the last picture download of this pull. Answers the pages read.
+ * once, after the last page and the last picture download of this pull, with `unread` set when a page of
+ * the list could not be read. Answers the pages read.
  */
 export async function pullNotebooks(
-  onDone: (done: boolean) => Promise<void>,
+  onDone: (done: boolean, unread?: boolean) => Promise<void>,
   fetchAll = false,
 ): Promise<number> {
   const service = notebookService();
@@ -391,16 +392,19 @@ export async function pullNotebooks(
 
   let page = 0;
   let more = true;
+  let unread = false;
   while (more) {
     debugLog(`查询页-${page}`);
     const reply = await apiPostForm(apiUrl('/jotling/query'), { pageIdx: page }, { token });
     if (reply.success !== true) {
       debugLog(reply.message ?? '查询失败');
+      unread = true;
       break;
     }
     const list = reply.data?.jotlings;
     if (!Array.isArray(list)) {
       debugLog('查询结果没有记芽本列表');
+      unread = true;
       break;
     }
     debugLog(`拉取的数据量：${list.length}`);
@@ -432,6 +436,6 @@ export async function pullNotebooks(
     await Promise.all(run.downloads);
     debugLog('下载站来结束');
   }
-  await onDone(true);
+  await onDone(true, unread);
   return page;
 }

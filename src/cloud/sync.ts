@@ -5,8 +5,14 @@ import * as push from './push.ts';
 // The synchronisation as the sync controller starts it: a pull, then (from its completion callback)
 // the push of whatever is left unsynced.
 
-/** Pulls the user's notebooks; `onDone(false)` after each pulled notebook, `onDone(true)` once at the end. */
-export async function syncAll(onDone: (done: boolean) => Promise<void>, fetchAll: boolean): Promise<void> {
+/**
+ * Pulls the user's notebooks; `onDone(false)` after each pulled notebook, `onDone(true)` once at the end,
+ * with `unread` when the list in the cloud could not be read whole.
+ */
+export async function syncAll(
+  onDone: (done: boolean, unread?: boolean) => Promise<void>,
+  fetchAll: boolean,
+): Promise<void> {
   await pullNotebooks(onDone, fetchAll);
 }
 

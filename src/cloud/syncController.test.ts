@@ -3,6 +3,7 @@ import { freshPhone } from '../../tests/harness.ts';
 import { notebookService } from '../db/services.ts';
 import type { Event } from '../model/event.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
+import { setCloudBaseUrl } from './api.ts';
 import * as sync from './sync.ts';
 import { type FullSyncOutcome, forgetSyncController, syncController } from './syncController.ts';
 
@@ -100,5 +101,19 @@ describe('SyncController', () => {
     await settle();
     expect([controller.syncing, results]).toEqual([false, ['failed']]);
     expect(count()).toBeGreaterThanOrEqual(2);
+  });
+
+  it('a full synchronisation that cannot read the list in the cloud ends, and the caller hears it failed', async () => {
+    // A signed-in phone whose cloud refuses the connection: the pull still ends and the push still runs.
+    await (await userPrefs()).setString('userToken', 'tok');
+    setCloudBaseUrl('http://127.0.0.1:9/jotlings');
+    try {
+      const push = vi.spyOn(sync, 'pushUnsyncedNotebooks');
+      const controller = syncController();
+      const outcome = await new Promise<FullSyncOutcome>((answer) => controller.startFullSync(answer));
+      expect([outcome, controller.syncing, push.mock.calls.length]).toEqual(['failed', false, 1]);
+    } finally {
+      setCloudBaseUrl();
+    }
   });
 });

@@ -50,7 +50,7 @@ export class SyncController extends Observable {
     this.notify();
     this.runSync(
       true,
-      (done) => this.onManualSyncProgress(done, answer),
+      (done, unread) => this.onManualSyncProgress(done, answer, unread),
       () => answer('failed'),
     );
   }
@@ -61,7 +61,11 @@ export class SyncController extends Observable {
    * Starts the pull. A synchronisation that fails on the way (the pull, or the push after it) still ends:
    * `syncing` comes back to false, the grid redraws, and a waiting caller hears that it failed.
    */
-  private runSync(fetchAll: boolean, onDone: (done: boolean) => Promise<void>, onFailed?: () => void): void {
+  private runSync(
+    fetchAll: boolean,
+    onDone: (done: boolean, unread?: boolean) => Promise<void>,
+    onFailed?: () => void,
+  ): void {
     const run = ++this.runs;
     void syncAll(onDone, fetchAll).catch((error: unknown) => {
       debugLog(`同步失败: ${String(error)}`);
@@ -85,7 +89,12 @@ export class SyncController extends Observable {
     await this.reloadList();
   }
 
-  async onManualSyncProgress(done: boolean, onResult: (outcome: FullSyncOutcome) => void): Promise<void> {
+  /** A pull that could not read the list in the cloud still pushes, but the full synchronisation failed. */
+  async onManualSyncProgress(
+    done: boolean,
+    onResult: (outcome: FullSyncOutcome) => void,
+    unread = false,
+  ): Promise<void> {
     if (!done) this.syncing = true;
     else {
       try {
@@ -93,7 +102,7 @@ export class SyncController extends Observable {
       } finally {
         this.syncing = false;
       }
-      onResult('done');
+      onResult(unread ? 'failed' : 'done');
     }
     await this.reloadList();
   }
