@@ -10,7 +10,11 @@ export class NativeKeyboard implements Keyboard {
   watchInset(onChange: (inset: number) => void): () => void {
     let fullHeight = window.innerHeight;
     let keyboardHeight = 0;
-    const report = () => onChange(Math.max(0, keyboardHeight - (fullHeight - window.innerHeight)));
+    const report = () => {
+      // While the keyboard is hidden the web view has its whole height, which a turn of the phone changes.
+      if (keyboardHeight === 0) fullHeight = window.innerHeight;
+      onChange(Math.max(0, keyboardHeight - (fullHeight - window.innerHeight)));
+    };
     const shown = (info: { keyboardHeight: number }) => {
       keyboardHeight = info.keyboardHeight;
       report();
