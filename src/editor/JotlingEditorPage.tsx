@@ -6,16 +6,16 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, Button, ButtonBase, TextField, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { controlLabels, useStrings } from '../l10n/index.ts';
+import { useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { storageDirectory } from '../prefs/storage.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
+import { AppEmojiPicker } from '../ui/AppEmojiPicker.tsx';
 import { labelOn } from '../ui/contrast.ts';
 import { showSnack, useIsDarkMode } from '../ui/dialogs.tsx';
 import { cssColor, diagonalGradient } from '../ui/gradients.ts';
 import { navigator } from '../ui/navigator.tsx';
-import { EmojiPicker } from '../platform/emojiPicker/index.tsx';
 import { EditorAppBar, useEditorDate, useEditorGradient, useEditorSave } from './editorParts.tsx';
 import type { JotlingEditorTarget } from '../ui/pageOpeners.ts';
 import { cardColumns, JotlingCard } from '../timeline/JotlingListEntry.tsx';
@@ -42,7 +42,6 @@ function blurActive(): void {
 /** Writes a new top-level Jotling, or edits one: title, text, pictures, date and time, mood. */
 export function JotlingEditorPage(props: JotlingEditorTarget) {
   const strings = useStrings();
-  const labels = controlLabels(strings);
   const dark = useIsDarkMode();
   const width = useScreenWidth();
   const [opened] = useState(() => (props.jotling ? draftOf(props.jotling) : undefined));
@@ -198,12 +197,8 @@ export function JotlingEditorPage(props: JotlingEditorTarget) {
           />
           {emojiPanelOpen && (
             <Box sx={{ mb: 2 }}>
-              <EmojiPicker
-                locale={strings.locale === 'zh' ? 'zh' : 'en'}
+              <AppEmojiPicker
                 dark={dark}
-                height={250}
-                noRecentText={strings.text('no_recent_emoji')}
-                tabLabels={{ recent: labels.recentEmoji, all: labels.allEmoji }}
                 onSelected={(emoji) => {
                   setMood(emoji);
                   setEmojiPanelOpen(false);

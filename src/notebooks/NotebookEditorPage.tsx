@@ -5,10 +5,10 @@ import { useEffect, useRef, useState } from 'react';
 import { controlLabels, currentStrings, useStrings } from '../l10n/index.ts';
 import { type Event, isCustomCover } from '../model/event.ts';
 import { CropperScreen, type CropSettings } from '../platform/cropper/index.ts';
-import { EmojiPicker } from '../platform/emojiPicker/index.tsx';
 import { type FileSystem, fileSystem } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { picturePicker } from '../platform/picker/index.ts';
+import { AppEmojiPicker } from '../ui/AppEmojiPicker.tsx';
 import { ColorWheel } from '../ui/ColorWheel.tsx';
 import { openNoticeDialog, showSnack, useIsDarkMode } from '../ui/dialogs.tsx';
 import {
@@ -261,14 +261,7 @@ export function NotebookEditorPage(props: { notebook?: Event }) {
               </Box>
               <Box sx={{ height: 8 }} />
               {emojiPickerOpen ? (
-                <EmojiPicker
-                  locale={strings.locale === 'zh' ? 'zh' : 'en'}
-                  dark={dark}
-                  height={250}
-                  noRecentText={strings.text('no_recent_emoji')}
-                  tabLabels={{ recent: labels.recentEmoji, all: labels.allEmoji }}
-                  onSelected={onPickerEmojiSelected}
-                />
+                <AppEmojiPicker dark={dark} onSelected={onPickerEmojiSelected} />
               ) : (
                 <Box data-testid="emoji-tiles" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
                   {emojis.map((emoji) => {
