@@ -1,4 +1,4 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { BackButton } from '../ui/BackTitleBar.tsx';
 import ClearIcon from '@mui/icons-material/Clear';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LockIcon from '@mui/icons-material/Lock';
@@ -139,13 +139,10 @@ export function AccountHeading({ logoHeight, tips }: { logoHeight: number; tips:
 }
 
 export function AccountAppBar({ title, onBack }: { title: string; onBack: () => void }) {
-  const labels = controlLabels(useStrings());
   return (
     <AppBar position="static" elevation={0} color="inherit" sx={{ backgroundImage: 'none' }}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label={labels.back} onClick={onBack}>
-          <ArrowBackIcon />
-        </IconButton>
+        <BackButton onBack={onBack} />
         <Typography component="h1" sx={{ fontSize: 20 }}>
           {title}
         </Typography>

@@ -1,5 +1,5 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { BackButton } from '../ui/BackTitleBar.tsx';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { fileSystem } from '../platform/files/index.ts';
 import { isPickedCopy } from '../platform/picker/index.ts';
@@ -10,7 +10,6 @@ import { showWheelDatePicker, showWheelTimePicker } from '../ui/WheelPicker.tsx'
 import { EditorPictureGrid, type EditorGridForm } from './EditorPictureGrid.tsx';
 import type { JotlingDraft, JotlingEditorSession } from './jotlingEditorSession.ts';
 import { discardPickedCopy, pickImages, reorderPictures } from '../content/pictureStore.ts';
-import { controlLabels, useStrings } from '../l10n/index.ts';
 
 /** The earliest day the date wheels offer. */
 export const earliestJotlingDate = new Date(1950, 0, 1);
@@ -98,7 +97,6 @@ export function useEditorSave(session: JotlingEditorSession | undefined, initial
 
 /** An editor's bar: back and the title, on the first colour of the editor gradient. */
 export function EditorAppBar(props: { title: string; onBack: () => void; ellipsis?: boolean }) {
-  const labels = controlLabels(useStrings());
   const dark = useIsDarkMode();
   const gradient = useEditorGradient();
   const textColor = dark ? '#FFFFFF' : '#000000';
@@ -109,9 +107,7 @@ export function EditorAppBar(props: { title: string; onBack: () => void; ellipsi
       sx={{ bgcolor: cssColor(gradient[0]), backgroundImage: 'none', color: textColor }}
     >
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label={labels.back} onClick={props.onBack} sx={{ color: textColor }}>
-          <ArrowBackIcon />
-        </IconButton>
+        <BackButton color={textColor} onBack={props.onBack} />
         <Typography
           component="h1"
           noWrap={props.ellipsis}

@@ -1,7 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { BackButton } from '../ui/BackTitleBar.tsx';
 import BackspaceIcon from '@mui/icons-material/Backspace';
 import LockIcon from '@mui/icons-material/Lock';
-import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, Toolbar, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { debugLog } from '../platform/log/index.ts';
 import { showTipDialog, useIsDarkMode } from '../ui/dialogs.tsx';
@@ -113,16 +113,7 @@ export function PinPage(props: { pad: PinPadState; onEntry: (entry: Entry | unde
     >
       <AppBar position="static" elevation={0} color="transparent" sx={{ backgroundImage: 'none' }}>
         <Toolbar sx={{ gap: 1, color: textColor }}>
-          {pad.settingMode && (
-            <IconButton
-              edge="start"
-              aria-label={labels.back}
-              onClick={() => entry && navigator.close(entry)}
-              sx={{ color: textColor }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
+          {pad.settingMode && <BackButton color={textColor} />}
           <Box>
             <Typography component="h1" data-testid="pin-title" sx={{ fontSize: 20, lineHeight: 1.3 }}>
               {pad.title}

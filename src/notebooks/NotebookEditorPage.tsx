@@ -1,6 +1,6 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { BackButton } from '../ui/BackTitleBar.tsx';
 import EditIcon from '@mui/icons-material/Edit';
-import { AppBar, Box, Button, ButtonBase, IconButton, TextField, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, ButtonBase, TextField, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { controlLabels, currentStrings, useStrings } from '../l10n/index.ts';
 import { type Event, isCustomCover } from '../model/event.ts';
@@ -108,7 +108,6 @@ function CropperEntry(props: { picture: Blob }) {
 /** Creates a notebook, or changes `notebook`: name, emoji or cropped cover picture, colour. */
 export function NotebookEditorPage(props: { notebook?: Event }) {
   const strings = useStrings();
-  const labels = controlLabels(strings);
   const dark = useIsDarkMode();
   const entry = useEntry();
   const { notebook } = props;
@@ -203,9 +202,7 @@ export function NotebookEditorPage(props: { notebook?: Event }) {
         sx={{ bgcolor: dark ? '#352727' : '#FFF2F2', backgroundImage: 'none', color: textColor }}
       >
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label={labels.back} onClick={close} sx={{ color: textColor }}>
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton color={textColor} onBack={close} />
           <Typography component="h1" sx={{ fontSize: 20 }}>
             {strings.text(notebook ? 'edit_book' : 'add_book')}
           </Typography>

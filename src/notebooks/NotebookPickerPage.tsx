@@ -1,11 +1,11 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { BackButton } from '../ui/BackTitleBar.tsx';
 import CheckIcon from '@mui/icons-material/Check';
 import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { syncController } from '../cloud/syncController.ts';
-import { useStrings, controlLabels } from '../l10n/index.ts';
+import { useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { storageDirectory } from '../prefs/storage.ts';
@@ -77,7 +77,6 @@ function pickerContext(entry: Entry | undefined): NotebookPickerContext {
 
 /** A grid of the notebooks to tick, and a confirm button that hands the ticks to `onPicked`. */
 export function NotebookPickerPage(props: { onPicked: OnNotebooksPicked }) {
-  const labels = controlLabels(useStrings());
   const strings = useStrings();
   const dark = useIsDarkMode();
   const entry = useEntry();
@@ -97,14 +96,7 @@ export function NotebookPickerPage(props: { onPicked: OnNotebooksPicked }) {
         sx={{ bgcolor: cssColor(gradient[0]), backgroundImage: 'none' }}
       >
         <Toolbar sx={{ color: textColor, gap: 1 }}>
-          <IconButton
-            edge="start"
-            aria-label={labels.back}
-            onClick={() => entry && navigator.close(entry)}
-            sx={{ color: textColor }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton color={textColor} />
           <Typography component="h1" sx={{ fontSize: 20 }}>
             {strings.text('merge_books_selection')}
           </Typography>

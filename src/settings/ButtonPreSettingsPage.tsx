@@ -1,15 +1,15 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { BackButton } from '../ui/BackTitleBar.tsx';
 import AutoStoriesIcon from '@mui/icons-material/AutoStories';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
-import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, ButtonBase, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { openNotebookPicker } from '../notebooks/NotebookPickerPage.tsx';
-import { currentStrings, type MessageKey, useStrings, controlLabels } from '../l10n/index.ts';
+import { currentStrings, type MessageKey, useStrings } from '../l10n/index.ts';
 import { addModeJotling, addModeNotebook } from '../prefs/keys.ts';
 import { showSnack, useIsDarkMode } from '../ui/dialogs.tsx';
-import { navigator, useEntry } from '../ui/navigator.tsx';
+import { navigator } from '../ui/navigator.tsx';
 import { useObservable } from '../ui/observable.ts';
 import { SettingsTile } from '../ui/tiles.tsx';
 import { ButtonPrefsState } from './buttonPrefsState.ts';
@@ -20,12 +20,10 @@ export function openButtonPrefsPage(): Promise<unknown> {
 }
 
 export function ButtonPrefsPage() {
-  const labels = controlLabels(useStrings());
   const [state] = useState(() => new ButtonPrefsState());
   useObservable(state);
   const strings = useStrings();
   const dark = useIsDarkMode();
-  const entry = useEntry();
   useEffect(() => {
     void state.loadDefaultsSettings();
   }, [state]);
@@ -49,14 +47,7 @@ export function ButtonPrefsPage() {
     >
       <AppBar position="static" elevation={0} color="transparent" sx={{ backgroundImage: 'none' }}>
         <Toolbar sx={{ gap: 1, color: textColor }}>
-          <IconButton
-            edge="start"
-            aria-label={labels.back}
-            onClick={() => entry && navigator.close(entry)}
-            sx={{ color: textColor }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton color={textColor} />
           <Typography component="h1" sx={{ fontSize: 20 }}>
             {strings.text('button_pref')}
           </Typography>
