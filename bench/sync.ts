@@ -16,14 +16,8 @@ import { buildUploadJson } from '../src/content/notebookJson.ts';
 import { Event } from '../src/model/event.ts';
 import { Jotling } from '../src/model/jotling.ts';
 import { closeAppDatabase } from '../src/db/appDatabase.ts';
-import { installFileSystem } from '../src/platform/files/index.ts';
-import { NodeFileSystem } from '../src/platform/files/node.ts';
-import { installKeyValueBackend, MemoryKeyValueBackend } from '../src/platform/prefs/index.ts';
-import { installSqliteDriver } from '../src/platform/sqlite/index.ts';
-import { NodeSqliteDriver } from '../src/platform/sqlite/node.ts';
-import { forgetStorageDirectory, storageDirectory } from '../src/prefs/storage.ts';
-import { forgetPrefsStore } from '../src/prefs/store.ts';
-import { userPrefs } from '../src/prefs/userPrefs.ts';
+import { MemoryKeyValueBackend } from '../src/platform/prefs/index.ts';
+import { type Phone, switchToPhone } from '../tests/phone.ts';
 
 const notebooks = 100;
 const jotlingsEach = 10;
@@ -45,25 +39,7 @@ function picture(label: string): Uint8Array {
   return bytes;
 }
 
-interface Phone {
-  root: string;
-  prefs: MemoryKeyValueBackend;
-  storage: string;
-}
-
 const phones: Phone[] = [];
-
-/** A phone of real files and SQLite in a temporary folder, put in place as the shell's start does. */
-async function switchToPhone(phone: Phone): Promise<void> {
-  await closeAppDatabase();
-  installSqliteDriver(new NodeSqliteDriver(join(phone.root, 'databases')));
-  installFileSystem(new NodeFileSystem(phone.root));
-  installKeyValueBackend(phone.prefs);
-  forgetPrefsStore();
-  forgetStorageDirectory();
-  await userPrefs();
-  phone.storage = (await storageDirectory())!;
-}
 
 async function phoneSignedIn(): Promise<Phone> {
   const phone: Phone = {

@@ -5,20 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
 import { closeAppDatabase } from '../src/db/appDatabase.ts';
-import { installFileSystem } from '../src/platform/files/index.ts';
-import { NodeFileSystem } from '../src/platform/files/node.ts';
-import { MemoryKeyValueBackend, installKeyValueBackend } from '../src/platform/prefs/index.ts';
-import { installSqliteDriver } from '../src/platform/sqlite/index.ts';
-import { NodeSqliteDriver } from '../src/platform/sqlite/node.ts';
-import { forgetStorageDirectory, storageDirectory } from '../src/prefs/storage.ts';
-import { forgetPrefsStore } from '../src/prefs/store.ts';
-import { userPrefs } from '../src/prefs/userPrefs.ts';
+import { MemoryKeyValueBackend } from '../src/platform/prefs/index.ts';
+import { type Phone, switchToPhone } from './phone.ts';
 
-export interface Phone {
-  root: string;
-  prefs: MemoryKeyValueBackend;
-  storage: string;
-}
+export { type Phone, switchToPhone } from './phone.ts';
 
 const madeRoots: string[] = [];
 
@@ -28,18 +18,6 @@ afterAll(async () => {
   await closeAppDatabase();
   for (const root of madeRoots.splice(0)) rmSync(root, { recursive: true, force: true });
 });
-
-/** Puts a phone in place, as the shell's start does: its database, files, preferences and storage folder. */
-export async function switchToPhone(phone: Phone): Promise<void> {
-  await closeAppDatabase();
-  installSqliteDriver(new NodeSqliteDriver(join(phone.root, 'databases')));
-  installFileSystem(new NodeFileSystem(phone.root));
-  installKeyValueBackend(phone.prefs);
-  forgetPrefsStore();
-  forgetStorageDirectory();
-  await userPrefs();
-  phone.storage = (await storageDirectory())!;
-}
 
 /** Installs a fresh phone and opens its preferences and storage folder. */
 export async function freshPhone(): Promise<Phone> {
