@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../tests/log.ts';
 import { type LocalCloud, startLocalCloud } from '../../local-cloud/server.ts';
 import { installHttpClient } from '../platform/http/index.ts';
 import { FetchHttpClient } from '../platform/http/web.ts';
@@ -48,10 +49,7 @@ beforeEach(async () => {
   forgetPrefsStore();
   await userPrefs();
   setCloudBaseUrl(cloud.apiBaseUrl);
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logged.push(args.map(String).join(' '));
-  });
+  logged = captureLog();
 });
 
 afterEach(() => {

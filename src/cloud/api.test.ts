@@ -10,6 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../tests/log.ts';
 import { type LocalCloud, startLocalCloud } from '../../local-cloud/server.ts';
 import { signUp } from '../../local-cloud/testkit.ts';
 import { installFileSystem } from '../platform/files/index.ts';
@@ -76,10 +77,7 @@ beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'api-test-'));
   installFileSystem(new NodeFileSystem(folder));
   setCloudBaseUrl(cloud.apiBaseUrl);
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logged.push(args.map(String).join(' '));
-  });
+  logged = captureLog();
 });
 
 afterEach(() => {
@@ -289,7 +287,7 @@ describe('downloadFile', () => {
       ['nothing listens', async () => downloadFile(`${await deadOrigin()}/x?code=123456`, target, { token })],
     ];
     for (const [name, attempt] of failures) {
-      logged = [];
+      logged.length = 0;
       expect(await attempt(), name).toBe(false);
       cloud.faults.clear();
       expect(readFileSync(target, 'utf8'), name).toBe('old');

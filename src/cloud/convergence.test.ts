@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../tests/log.ts';
 import { type Fault, type LocalCloud, startLocalCloud } from '../../local-cloud/server.ts';
 import { notebookForm, postForm, postMultipart } from '../../local-cloud/testkit.ts';
 import { freshPhone, type Phone, switchToPhone } from '../../tests/harness.ts';
@@ -37,10 +38,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   setCloudBaseUrl(cloud.apiBaseUrl);
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logged.push(args.map(String).join(' '));
-  });
+  logged = captureLog();
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../tests/log.ts';
 import { type LocalCloud, startLocalCloud } from '../../local-cloud/server.ts';
 import { cloudTimePattern, notebookForm, postMultipart } from '../../local-cloud/testkit.ts';
 import { freshPhone, type Phone } from '../../tests/harness.ts';
@@ -33,10 +34,7 @@ afterAll(async () => {
 beforeEach(async () => {
   phone = await freshPhone();
   setCloudBaseUrl(cloud.apiBaseUrl);
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logged.push(args.map(String).join(' '));
-  });
+  logged = captureLog();
 });
 afterEach(() => {
   vi.restoreAllMocks();

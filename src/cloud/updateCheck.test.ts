@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../tests/log.ts';
 import { freshPhone } from '../../tests/harness.ts';
 import { type LocalCloud, startLocalCloud } from '../../local-cloud/server.ts';
 import { deadOrigin, type ReplyStub, startReplyStub } from './replyStub.ts';
@@ -129,10 +130,7 @@ describe('checkForUpdate', () => {
     cloud.setFeedVersion(6);
     cloud.faults.clear();
     cloud.requests.length = 0;
-    logged = [];
-    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-      logged.push(args.map(String).join(' '));
-    });
+    logged = captureLog();
   });
 
   afterEach(() => {
@@ -272,7 +270,7 @@ describe('checkForUpdate', () => {
     ];
     put('3.apk', 5);
     for (const [base, line] of cases) {
-      logged = [];
+      logged.length = 0;
       setUpdateFeedBase(base);
       await expect(checkForUpdate()).resolves.toBeUndefined();
       expect(logged.slice(0, 3)).toEqual(['appFlavorchina', 'appFlavorfalse', '获取最新版本']);
