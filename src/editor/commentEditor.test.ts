@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPhone, type Phone } from '../../tests/harness.ts';
+import { type RecordingUi, recordingUi } from '../../tests/editorUi.ts';
 import { forgetSyncController } from '../cloud/syncController.ts';
 import { jotlingService, notebookService } from '../db/services.ts';
 import { Event } from '../model/event.ts';
@@ -17,27 +18,13 @@ import {
   commentEditorTitle,
   commentSaveDraft,
 } from './commentEditor.ts';
-import { draftOf, type EditorUi } from './jotlingEditorSession.ts';
+import { draftOf } from './jotlingEditorSession.ts';
 import { forgetJotlingListState, jotlingListState } from '../timeline/jotlingListState.ts';
 import { removePicture } from '../content/pictureStore.ts';
 
 let phone: Phone;
 let book: Event;
-let log: string[];
-let openNotices: number;
-
-const ui: EditorUi = {
-  tip: (title, message) => log.push(`tip ${title}: ${message}`),
-  notice: (title, message) => {
-    log.push(`notice ${title}: ${message}`);
-    openNotices++;
-    return () => {
-      log.push('notice closed');
-      openNotices--;
-    };
-  },
-  snack: (text) => log.push(`snack ${text}`),
-};
+let ui: RecordingUi;
 
 beforeEach(async () => {
   phone = await freshPhone();
@@ -47,8 +34,7 @@ beforeEach(async () => {
   installImageCodec({ decode: async (bytes) => bytes });
   book = Object.assign(new Event(), { eventId: 'book', name: 'b', items: 2, isOnline: true });
   await notebookService().insertNotebook(book);
-  log = [];
-  openNotices = 0;
+  ui = recordingUi();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -148,7 +134,11 @@ describe('saving a new reply', () => {
     expect(book.items).toBe(3);
     const [stored] = await notebookService().findAllNotebooks();
     expect(stored).toMatchObject({ items: 3, isOnline: false });
-    expect(log).toEqual(['notice Waiting: Saving', 'notice closed', 'snack Jotling added successfully 🎉']);
+    expect(ui.log).toEqual([
+      'notice Waiting: Saving',
+      'notice closed',
+      'snack Jotling added successfully 🎉',
+    ]);
   });
 
   it('stores a reply at 00:00 as a date only and never adds a mood', async () => {
@@ -166,7 +156,7 @@ describe('saving a new reply', () => {
       commentSaveDraft({ ...commentDraftOf(first), text: '  ' }),
     );
     expect(outcome).toEqual({ kind: 'empty' });
-    expect(log).toEqual([]);
+    expect(ui.log).toEqual([]);
     expect(await jotlingService().findAllOfNotebook('book')).toHaveLength(3);
     expect(book.items).toBe(2);
   });
@@ -216,7 +206,7 @@ describe('saving an edited reply', () => {
     expect(now.content).toBe('{"content":"changed","imgs":[]}');
     expect(listed()).toEqual(['first', 'r', 'second']);
     expect(book.items).toBe(2);
-    expect(log.at(-1)).toBe('snack Jotling updated successfully 🎉');
+    expect(ui.log.at(-1)).toBe('snack Jotling updated successfully 🎉');
   });
 
   it.each([
@@ -274,8 +264,8 @@ describe('saving an edited reply', () => {
     const session = sessionFor(reply, index(reply.id));
     const draft = commentSaveDraft({ ...commentDraftOf(reply), text: 'later' });
     expect((await session.save(draft)).kind).toBe('failed');
-    expect(openNotices).toBe(0);
-    expect(log.at(-1)).toBe('snack Error: database is locked');
+    expect(ui.openNotices).toBe(0);
+    expect(ui.log.at(-1)).toBe('snack Error: database is locked');
     expect(jotlingListState().jotlings[index(reply.id)]!.content).toBe('{"content":"","imgs":[]}');
     expect((await session.save(draft)).kind).toBe('saved');
     expect(jotlingListState().jotlings[index(reply.id)]!.content).toBe('{"content":"later","imgs":[]}');

@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPhone, type Phone } from '../../tests/harness.ts';
+import { type RecordingUi, recordingUi } from '../../tests/editorUi.ts';
 import { forgetSyncController } from '../cloud/syncController.ts';
 import { NotebookDao } from '../db/notebookDao.ts';
 import { appDatabase } from '../db/appDatabase.ts';
@@ -12,32 +13,13 @@ import { fileSystem } from '../platform/files/index.ts';
 import { installImageCodec } from '../platform/image/index.ts';
 import { copyPathFor } from '../platform/picker/index.ts';
 import { noMood } from '../content/jotlingContent.ts';
-import { type EditorUi, type JotlingDraft, JotlingEditorSession, draftOf } from './jotlingEditorSession.ts';
+import { type JotlingDraft, JotlingEditorSession, draftOf } from './jotlingEditorSession.ts';
 import { forgetJotlingListState, jotlingListState } from '../timeline/jotlingListState.ts';
 import { removePicture } from '../content/pictureStore.ts';
 
 let phone: Phone;
 let book: Event;
-let ui: EditorUi & { log: string[]; openNotices: number };
-
-function recordingUi() {
-  const log: string[] = [];
-  const recorder = {
-    log,
-    openNotices: 0,
-    tip: (title: string, message: string) => log.push(`tip ${title}: ${message}`),
-    notice: (title: string, message: string) => {
-      log.push(`notice ${title}: ${message}`);
-      recorder.openNotices++;
-      return () => {
-        log.push('notice closed');
-        recorder.openNotices--;
-      };
-    },
-    snack: (text: string) => log.push(`snack ${text}`),
-  };
-  return recorder;
-}
+let ui: RecordingUi;
 
 beforeEach(async () => {
   phone = await freshPhone();
