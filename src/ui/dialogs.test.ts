@@ -18,7 +18,7 @@ describe('the back action over dialogs', () => {
     expect(openEntries()).toEqual(['page']);
   });
 
-  it('closes a tip dialog as before', () => {
+  it('closes a tip dialog at once', () => {
     void showTipDialog('Tips', 'Done');
     navigator.back();
     expect(openEntries()).toEqual([]);

@@ -5,7 +5,7 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /**
  * The WCAG 2.1 A and AA findings of axe on what the page shows now, one line per rule and element. The
- * theme's own colours and the fixed viewport are left out: the product fixes both.
+ * theme's own colours and the fixed viewport are left out: both belong to the app's design.
  */
 export async function axeFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
