@@ -1,6 +1,6 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import { Box, CircularProgress, ListItemIcon, ListItemText, Menu, MenuItem, Typography } from '@mui/material';
+import { Box, ListItemIcon, ListItemText, Menu, MenuItem, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useStrings } from '../l10n/index.ts';
 import type { Line } from '../model/line.ts';
@@ -15,6 +15,7 @@ import { type LineMenuChoice, lineMenuAnchor, onLineMenuChoice } from './lines.t
 import { linesController, reloadLines, splitLineEventIds } from './linesController.ts';
 import { pushLineViewPage } from './LineViewPage.tsx';
 import { TabPage } from '../ui/TabPage.tsx';
+import { TitleBarRing } from '../ui/TitleBarRing.tsx';
 
 /** The lines tab: every line with its notebooks as chips; a tap reads it, a long press renames or deletes. */
 export function LinesPage() {
@@ -38,15 +39,7 @@ export function LinesPage() {
 function LoadingRing() {
   const controller = useObservable(linesController());
   const strings = useStrings();
-  return controller.loading ? (
-    <CircularProgress
-      data-testid="lines-ring"
-      aria-label={strings.text('loading')}
-      size={16}
-      thickness={3}
-      color="inherit"
-    />
-  ) : null;
+  return controller.loading ? <TitleBarRing testId="lines-ring" label={strings.text('loading')} /> : null;
 }
 
 function LinesBody() {
