@@ -154,6 +154,8 @@ async function coldOpens(page: Page, eventId: string): Promise<number[]> {
   for (let run = 0; run < timelineRuns; run++) {
     await page.goto('/');
     await page.waitForFunction(() => window.benchGridPainted !== undefined, undefined, { timeout: 120_000 });
+    // A finger lands a moment after the grid shows, as the benchmark before it had it.
+    await page.waitForTimeout(300);
     opens.push(await page.evaluate<number, string>((id) => window.benchOpenTimeline(id), eventId));
   }
   return opens;
@@ -271,9 +273,15 @@ async function benchLongImage(browser: Browser): Promise<string[]> {
   await page.waitForFunction(() => window.benchGridPainted !== undefined, undefined, { timeout: 120_000 });
   await page.evaluate<number, string>((id) => window.benchOpenTimeline(id), eventId);
   let took = 0;
+  // The export logs the image's size once every page is loaded and drawn, just before the capture.
+  let loadedAt = 0;
+  page.on('console', (message) => {
+    if (message.text().includes('长图')) loadedAt = Date.now();
+  });
+  let start = 0;
   const peak = await rendererPeak(browser, async () => {
     const download = page.waitForEvent('download', { timeout: 300_000 });
-    const start = Date.now();
+    start = Date.now();
     await page.getByTestId('share-button').click();
     await page.getByTestId('share-menu').getByText('Share as image').click();
     await download;
@@ -283,6 +291,7 @@ async function benchLongImage(browser: Browser): Promise<string[]> {
   return [
     `Chromium, the built app, the long image of ${longImageJotlings} Jotlings with a picture each:`,
     figure('menu tap to the image file (limit 8 s)', took),
+    ...(loadedAt > 0 ? [figure('  of which every page loaded and drawn', loadedAt - start)] : []),
     `  renderer peak ${(peak / 1_048_576).toFixed(0)} MiB resident (limit 400 MiB)`,
   ];
 }

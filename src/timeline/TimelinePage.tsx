@@ -30,6 +30,12 @@ import { cutToMinutes, gapLabel, parseJotlingDate } from './timeGap.ts';
 
 /** Pushes the timeline of `notebook` as a page. */
 export function pushTimelinePage(notebook: Event): Promise<unknown> {
+  // The first page is read while the page flies in, not after it has been drawn.
+  void (async () => {
+    const state = jotlingListState();
+    state.ascending = (await userPrefs()).timeLineAsc();
+    await state.loadPage(notebook);
+  })().catch((error: unknown) => debugLog(`加载记芽失败: ${String(error)}`));
   return navigator.push(() => <TimelinePage notebook={notebook} />, { kind: 'page' });
 }
 
@@ -61,14 +67,9 @@ export function TimelinePage({ notebook }: { notebook: Event }) {
   };
 
   useEffect(() => {
-    void (async () => {
-      const state = jotlingListState();
-      state.ascending = (await userPrefs()).timeLineAsc();
-      void state.loadPage(notebook);
-    })();
     // A delete changes the notebook's count without telling the grid; it redraws from the rows when we leave.
     return () => void syncController().refresh(false);
-  }, [notebook]);
+  }, []);
 
   const loadMoreAtEnd = () => {
     const box = scroller.current;
