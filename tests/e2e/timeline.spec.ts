@@ -217,16 +217,24 @@ test('a long timeline draws only the rows near the screen, and keeps its place a
   const scroller = page.getByTestId('timeline-scroller');
   const rows = page.getByTestId('timeline-row');
   await expect(list).toHaveAttribute('data-rows', '10');
-  const drawnAtFirst = await rows.count();
+  await expect(rows.first()).toBeVisible();
 
   const loaded = async () => Number(await list.getAttribute('data-rows'));
-  while ((await loaded()) < 100) {
-    const before = await loaded();
-    await scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
-    await expect.poll(loaded).toBeGreaterThan(before);
-  }
-  // Ten pages loaded, about a screenful drawn: no more rows than at the first page, and a few to spare.
-  expect(await rows.count()).toBeLessThanOrEqual(drawnAtFirst + 8);
+  /** Scrolls to the end until at least `count` rows are loaded; answers how many rows are drawn then. */
+  const loadUpTo = async (count: number) => {
+    while ((await loaded()) < count) {
+      const before = await loaded();
+      await scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+      await expect.poll(loaded).toBeGreaterThan(before);
+    }
+    await expect(rows.last()).toBeVisible();
+    return rows.count();
+  };
+  // Five pages or ten: the same screenful drawn with the rows around it, not every row loaded.
+  const drawnAtFifty = await loadUpTo(50);
+  const drawnAtHundred = await loadUpTo(100);
+  expect(drawnAtHundred).toBeLessThanOrEqual(drawnAtFifty + 2);
+  expect(drawnAtHundred).toBeLessThanOrEqual(30);
 
   /** The titles of the rows that cross the screen, top to bottom. */
   const onScreen = () =>
