@@ -309,7 +309,7 @@ describe("a line's Jotlings", () => {
     },
   );
 
-  it('loads overlapping requests for more as consecutive pages, in order', async () => {
+  it('joins requests for more that overlap into one page, then loads the next pages in order', async () => {
     for (let k = 0; k < 25; k++)
       await jotling('A', `j${String(k).padStart(2, '0')}`, `2024-02-01 10:${String(k).padStart(2, '0')}`);
     await notebook('A');
@@ -319,6 +319,9 @@ describe("a line's Jotlings", () => {
       controller.loadPage(['A'], { more: true }),
       controller.loadPage(['A'], { more: true }),
     ]);
+    expect(names().length).toBe(20);
+    await controller.loadPage(['A'], { more: true });
+    await controller.loadPage(['A'], { more: true });
     expect(names()).toEqual(Array.from({ length: 25 }, (_, k) => `j${String(k).padStart(2, '0')}`));
   });
 

@@ -7,6 +7,7 @@ import { debugLog } from '../platform/log/index.ts';
 import { storageDirectory } from '../prefs/storage.ts';
 import { nowAsText } from '../prefs/time.ts';
 import { Observable } from '../model/observable.ts';
+import { PageLoads } from '../model/pageLoads.ts';
 import { timeGap } from '../timeline/timeGap.ts';
 
 /**
@@ -62,8 +63,7 @@ export class LinesController extends Observable {
   lines: Line[] = [];
   loading = false;
 
-  // The view asks for more on every scroll step at the end: pages load one at a time, in order.
-  private pageLoads: Promise<void> = Promise.resolve();
+  private pageLoads = new PageLoads();
   // A line's insert and renames are not awaited by the screens; later writes of that line wait for them.
   private writes = new WeakMap<Line, Promise<void>>();
   private pendingWrites = new Set<Promise<void>>();
@@ -92,10 +92,7 @@ export class LinesController extends Observable {
 
   /** The first page of the line over `eventIds`, or with `more` the next one while the last was not empty. */
   loadPage(eventIds: readonly string[], { more = false }: { more?: boolean } = {}): Promise<void> {
-    const run = () => this.runLoad(eventIds, more);
-    const next = this.pageLoads.then(run, run);
-    this.pageLoads = next.catch(() => undefined);
-    return next;
+    return this.pageLoads.run(() => this.runLoad(eventIds, more), more);
   }
 
   private async runLoad(eventIds: readonly string[], more: boolean): Promise<void> {

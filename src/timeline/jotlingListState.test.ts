@@ -128,6 +128,16 @@ describe('paging', () => {
     expect(names()).toEqual(expectedNames(25));
   });
 
+  it('loads one page for every "more" asked while another is on its way, as one arrival at the end fires', async () => {
+    await storeDays(25);
+    await state.loadPage(book);
+    const asked = [1, 2, 3].map(() => state.loadPage(book, { more: true }));
+    await Promise.all(asked);
+    expect(state.jotlings.length).toBe(20);
+    await state.loadPage(book, { more: true });
+    expect(names()).toEqual(expectedNames(25));
+  });
+
   it('keeps a row that an add pushed onto the next page from showing twice', async () => {
     await storeDays(12);
     await state.loadPage(book);

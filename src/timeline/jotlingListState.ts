@@ -3,6 +3,7 @@ import { Event } from '../model/event.ts';
 import { Jotling } from '../model/jotling.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { Observable } from '../model/observable.ts';
+import { PageLoads } from '../model/pageLoads.ts';
 import { cutToMinutes, daysBetween, parseJotlingDate } from './timeGap.ts';
 
 /** "yyyy-MM-dd 00:00" is stored as the bare date. */
@@ -46,19 +47,15 @@ export class JotlingListState extends Observable {
 
   /** The notebook the list was last loaded for: a late "more" of another notebook must not mix in. */
   private loadedEventId: string | undefined;
-  // The scroll listener starts loads on every step at the end; one at a time keeps pages from doubling.
-  private loading: Promise<void> = Promise.resolve();
+  private loads = new PageLoads();
 
   /** Resolves once every load asked for so far has ended, whether it succeeded or not. */
   settled(): Promise<void> {
-    return this.loading;
+    return this.loads.settled();
   }
 
   loadPage(notebook: Event, { more = false, reload = false }: LoadPageOptions = {}): Promise<void> {
-    const run = () => this.runLoad(notebook.eventId, more, reload);
-    const next = this.loading.then(run, run);
-    this.loading = next.catch(() => undefined);
-    return next;
+    return this.loads.run(() => this.runLoad(notebook.eventId, more, reload), more);
   }
 
   private async runLoad(eventId: string, more: boolean, reload: boolean): Promise<void> {

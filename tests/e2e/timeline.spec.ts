@@ -62,6 +62,20 @@ test('a long timeline loads ten at a time as it is scrolled to its end', async (
   const toEnd = () => scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
   await toEnd();
   await expect(list).toHaveAttribute('data-rows', '20');
+  // Rows keep a guessed height until they are first drawn, so the list's end moves as they are measured:
+  // bring the last rows in, short of the end, until the list's height holds.
+  let height = -1;
+  await expect
+    .poll(async () => {
+      const previous = height;
+      height = await scroller.evaluate((e) => {
+        e.scrollTo({ top: e.scrollHeight - e.clientHeight - 400 });
+        return e.scrollHeight;
+      });
+      return height === previous;
+    })
+    .toBe(true);
+  await expect(list).toHaveAttribute('data-rows', '20');
   // Just short of the end, which loads nothing more: the last row drawn is the last loaded.
   const nearEnd = () => scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight - e.clientHeight - 2 }));
   await expect(async () => {
