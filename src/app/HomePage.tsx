@@ -3,10 +3,11 @@ import AutoStoriesIcon from '@mui/icons-material/AutoStories';
 import PersonIcon from '@mui/icons-material/Person';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import { BottomNavigation, BottomNavigationAction, Box, Paper, Zoom } from '@mui/material';
-import { Suspense, useEffect, useState } from 'react';
+import { Component, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { syncController } from '../cloud/syncController.ts';
 import { timelinePage } from '../notebooks/openTimeline.ts';
 import { useStrings } from '../l10n/index.ts';
+import { debugLog } from '../platform/log/index.ts';
 import { openAddTarget, openNotebookEditorOnLongPress } from './addTargets.tsx';
 import { initHome } from './startup.ts';
 import { tabPages } from './tabs.tsx';
@@ -65,9 +66,11 @@ export function HomePage() {
             }}
           >
             {mounted[index] && (
-              <Suspense fallback={null}>
-                <Page />
-              </Suspense>
+              <TabBoundary shown={index === tabIndex}>
+                <Suspense fallback={null}>
+                  <Page />
+                </Suspense>
+              </TabBoundary>
             )}
           </Box>
         ))}
@@ -111,6 +114,30 @@ export function HomePage() {
       </Paper>
     </Box>
   );
+}
+
+/**
+ * Keeps a tab whose page failed to draw (its code could not be fetched) from taking the whole app down:
+ * the tab stays empty until it is chosen again, which draws it afresh.
+ */
+class TabBoundary extends Component<{ shown: boolean; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    debugLog(`页面加载失败: ${String(error)}`);
+  }
+
+  componentDidUpdate(previous: { shown: boolean }): void {
+    if (this.state.failed && this.props.shown && !previous.shown) this.setState({ failed: false });
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 /**

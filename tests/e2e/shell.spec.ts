@@ -24,6 +24,31 @@ test.describe('home shell', () => {
     });
   }
 
+  test('a tab whose code cannot be fetched leaves the rest of the app working and loads when chosen again', async ({
+    page,
+  }) => {
+    // The first fetch of each tab's code fails, as on a dropped connection; later fetches go through.
+    const failed = new Set<string>();
+    await page.route(/\/assets\/(LinesPage|SettingsPage)-[^/]*\.js$/, (route) => {
+      const name = new URL(route.request().url()).pathname;
+      if (failed.has(name)) return route.continue();
+      failed.add(name);
+      return route.abort('connectionfailed');
+    });
+    await openApp(page);
+    await expect.poll(() => failed.size).toBe(2);
+    await expect(page.getByTestId('notebook-cover').first()).toBeVisible();
+    for (const [tab, testId] of [
+      [1, 'lines-page'],
+      [2, 'settings-page'],
+    ] as const) {
+      await page.getByTestId(`nav-${tab}`).click();
+      await expect(page.getByTestId(testId)).toBeVisible();
+    }
+    await page.getByTestId('nav-0').click();
+    await expect(page.getByTestId('notebook-cover').first()).toBeVisible();
+  });
+
   test('asks for the agreement until it is accepted; the back action closes the sheet', async ({ page }) => {
     await page.goto('/');
     const sheet = page.getByTestId('agreement-sheet');
