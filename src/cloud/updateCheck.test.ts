@@ -235,6 +235,22 @@ describe('checkForUpdate', () => {
     );
   });
 
+  it("keeps nothing of a package that was sent on to an address neither https nor on the feed's site", async () => {
+    const real = new FetchHttpClient();
+    installHttpClient({
+      send: (request) => real.send(request),
+      download: async () => ({
+        status: 200,
+        bytes: new Uint8Array(apkSizeFloor + 10),
+        url: 'http://elsewhere.invalid/jotlings-6.apk',
+      }),
+    });
+    await checkForUpdate();
+    expect(folderNames()).toEqual([]);
+    expect(installed).toEqual([]);
+    expect(logged.some((line) => line.startsWith('下载发生错误: '))).toBe(true);
+  });
+
   it('writes no marker for a package shorter than its reply announced', async () => {
     const real = new FetchHttpClient();
     installHttpClient({

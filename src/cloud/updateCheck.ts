@@ -1,7 +1,7 @@
 import { downloadFile } from './api.ts';
 import { packageInfo, webBaseUrl } from '../platform/build/index.ts';
 import { type FileSystem, fileSystem } from '../platform/files/index.ts';
-import { httpClient, NetworkError } from '../platform/http/index.ts';
+import { type HttpDownload, httpClient, NetworkError } from '../platform/http/index.ts';
 import { installApk } from '../platform/installer/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { apkFolderName, documentsPath, storageDirectory } from '../prefs/storage.ts';
@@ -154,7 +154,15 @@ async function runCheck(): Promise<void> {
     }
     debugLog('开始下载');
     await clearFolder(folder);
-    if ((await downloadFile(info.download_url, apk)) && (await isWholeApk(files, apk))) {
+    // A redirect may send the download on elsewhere: the address the package came from obeys the same rule.
+    const refuse = (reply: HttpDownload) =>
+      reply.url === undefined || isTrustedPackageAddress(reply.url, updateFeedUrl())
+        ? undefined
+        : "it was sent on to an address that is neither https nor on the update feed's site";
+    if (
+      (await downloadFile(info.download_url, apk, undefined, { refuse })) &&
+      (await isWholeApk(files, apk))
+    ) {
       await files.writeBytes(marker, new Uint8Array(0));
       startInstall(apk);
     }

@@ -34,6 +34,10 @@ async function echo(request: IncomingMessage, response: ServerResponse): Promise
   const body = await bodyOf(request);
   // Takes the request and never answers; the connection stays open until the server stops.
   if (kind === 'silent') return;
+  if (kind === 'moved') {
+    response.writeHead(status, { ...cors, Location: '/bytes/200' }).end();
+    return;
+  }
   if (kind === 'bytes') {
     if (status >= 200 && status <= 299) {
       response.writeHead(status, {

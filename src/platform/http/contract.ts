@@ -99,9 +99,22 @@ export const httpContract: ContractCase<HttpSubject>[] = [
     async run({ client, base }) {
       same(
         await client.download(`${base}/bytes/200`, { 'X-Probe': 'yes' }),
-        { status: 200, bytes: everyByte(), contentType: 'application/octet-stream', declaredLength: 256 },
+        {
+          status: 200,
+          bytes: everyByte(),
+          contentType: 'application/octet-stream',
+          declaredLength: 256,
+          url: `${base}/bytes/200`,
+        },
         'download',
       );
+    },
+  },
+  {
+    name: 'a redirected download answers the address its reply came from',
+    async run({ client, base }) {
+      const reply = await client.download(`${base}/moved/302`);
+      same({ status: reply.status, url: reply.url }, { status: 200, url: `${base}/bytes/200` }, 'redirect');
     },
   },
   {

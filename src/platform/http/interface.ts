@@ -47,6 +47,8 @@ export interface HttpDownload {
   contentType?: string;
   /** The length the reply announced for its body, when it announced one that the bytes can be held to. */
   declaredLength?: number;
+  /** The address the reply came from, after any redirects; absent where the client cannot tell. */
+  url?: string;
 }
 
 export function isSuccess(status: number): boolean {

@@ -125,6 +125,7 @@ export class NativeHttpClient implements HttpClient {
         headerOf(reply.headers, 'content-length'),
         headerOf(reply.headers, 'content-encoding'),
       ),
+      url: reply.url || undefined,
     };
   }
 }

@@ -66,7 +66,7 @@ export class FetchHttpClient implements HttpClient {
         reply.headers.get('content-length'),
         reply.headers.get('content-encoding'),
       );
-      return { status: reply.status, bytes, contentType, declaredLength };
+      return { status: reply.status, bytes, contentType, declaredLength, url: reply.url || undefined };
     } catch (error) {
       throw networkError(error);
     }
