@@ -11,7 +11,7 @@ import type { Event } from '../model/event.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { storageDirectory } from '../prefs/storage.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
-import { AppEmojiPicker } from '../ui/AppEmojiPicker.tsx';
+import { AppEmojiPicker } from '../ui/pickers/AppEmojiPicker.tsx';
 import { labelOn } from '../ui/contrast.ts';
 import { showSnack, useIsDarkMode } from '../ui/dialogs.tsx';
 import { cssColor, diagonalGradient } from '../ui/gradients.ts';

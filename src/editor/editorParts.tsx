@@ -6,7 +6,7 @@ import { isPickedCopy } from '../platform/picker/index.ts';
 import { useIsDarkMode } from '../ui/dialogs.tsx';
 import { cssColor, editorGradientDark, editorGradientLight } from '../ui/gradients.ts';
 import { navigator, useEntry } from '../ui/navigator.tsx';
-import { showWheelDatePicker, showWheelTimePicker } from '../ui/WheelPicker.tsx';
+import { showWheelDatePicker, showWheelTimePicker } from '../ui/pickers/WheelPicker.tsx';
 import { EditorPictureGrid, type EditorGridForm } from './EditorPictureGrid.tsx';
 import type { JotlingDraft, JotlingEditorSession } from './jotlingEditorSession.ts';
 import { discardPickedCopy, pickImages, reorderPictures } from '../content/pictureStore.ts';

@@ -8,8 +8,8 @@ import { CropperScreen, type CropSettings } from '../platform/cropper/index.ts';
 import { type FileSystem, fileSystem } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { picturePicker } from '../platform/picker/index.ts';
-import { AppEmojiPicker } from '../ui/AppEmojiPicker.tsx';
-import { ColorWheel } from '../ui/ColorWheel.tsx';
+import { AppEmojiPicker } from '../ui/pickers/AppEmojiPicker.tsx';
+import { ColorWheel } from '../ui/pickers/ColorWheel.tsx';
 import { openNoticeDialog, showSnack, useIsDarkMode } from '../ui/dialogs.tsx';
 import {
   cssColor,

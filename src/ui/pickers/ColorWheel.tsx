@@ -25,7 +25,7 @@ import {
   wheelThumbSize,
   withAlpha,
 } from './colorWheel.ts';
-import { cssColor } from './gradients.ts';
+import { cssColor } from '../gradients.ts';
 
 /**
  * A hue wheel with a warm and a cool white in its centre. Starts at white with the thumb in the middle

@@ -1,5 +1,5 @@
-import { controlLabels, useStrings } from '../l10n/index.ts';
-import { EmojiPicker } from '../platform/emojiPicker/index.tsx';
+import { controlLabels, useStrings } from '../../l10n/index.ts';
+import { EmojiPicker } from '../../platform/emojiPicker/index.tsx';
 
 /** The emoji picker as the editors show it: 250 points high, its data, tabs and texts in the app's language. */
 export function AppEmojiPicker({ dark, onSelected }: { dark: boolean; onSelected: (emoji: string) => void }) {

@@ -1,7 +1,7 @@
 import { Box, Button, Drawer, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useIsDarkMode } from './dialogs.tsx';
-import { navigator, useEntry } from './navigator.tsx';
+import { useIsDarkMode } from '../dialogs.tsx';
+import { navigator, useEntry } from '../navigator.tsx';
 
 const itemHeight = 40;
 const visibleRows = 5;
