@@ -6,7 +6,7 @@ import { freshPhone } from '../../tests/harness.ts';
 import { type LocalCloud, startLocalCloud } from '../../local-cloud/server.ts';
 import { deadOrigin, type ReplyStub, startReplyStub } from './replyStub.ts';
 import { installPackageInfo } from '../platform/build/index.ts';
-import { installHttpClient } from '../platform/http/index.ts';
+import { type HttpDownload, installHttpClient } from '../platform/http/index.ts';
 import { FetchHttpClient } from '../platform/http/web.ts';
 import { installInstaller } from '../platform/installer/index.ts';
 import {
@@ -235,31 +235,17 @@ describe('checkForUpdate', () => {
     );
   });
 
-  it("keeps nothing of a package that was sent on to an address neither https nor on the feed's site", async () => {
+  it.each<[string, Partial<HttpDownload>]>([
+    [
+      "sent on to an address neither https nor on the feed's site",
+      { url: 'http://elsewhere.invalid/jotlings-6.apk' },
+    ],
+    ['shorter than its reply announced', { declaredLength: apkSizeFloor + 20 }],
+  ])('writes no marker and installs nothing for a package %s', async (_, reply) => {
     const real = new FetchHttpClient();
     installHttpClient({
       send: (request) => real.send(request),
-      download: async () => ({
-        status: 200,
-        bytes: new Uint8Array(apkSizeFloor + 10),
-        url: 'http://elsewhere.invalid/jotlings-6.apk',
-      }),
-    });
-    await checkForUpdate();
-    expect(folderNames()).toEqual([]);
-    expect(installed).toEqual([]);
-    expect(logged.some((line) => line.startsWith('下载发生错误: '))).toBe(true);
-  });
-
-  it('writes no marker for a package shorter than its reply announced', async () => {
-    const real = new FetchHttpClient();
-    installHttpClient({
-      send: (request) => real.send(request),
-      download: async () => ({
-        status: 200,
-        bytes: new Uint8Array(apkSizeFloor + 10),
-        declaredLength: apkSizeFloor + 20,
-      }),
+      download: async () => ({ status: 200, bytes: new Uint8Array(apkSizeFloor + 10), ...reply }),
     });
     await checkForUpdate();
     expect(folderNames()).toEqual([]);
