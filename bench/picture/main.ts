@@ -1,7 +1,9 @@
-// The picture worker on 12-megapixel pictures: the real codec, its worker and the shrinking loop, beside a
-// floor of one decode and one encoding in a bare worker, with the interface thread's long tasks meanwhile.
+// The picture worker on 12-megapixel pictures: the real codec, its workers and the shrinking loop, beside a
+// floor of one decode and the one encoding that gives the answer, in a bare worker, with the interface
+// thread's long tasks meanwhile.
 import { compressImageInWorker } from '../../src/content/pictureStore.ts';
 import { type CodecImage, type ImageCodec, imageCodec } from '../../src/platform/image/index.ts';
+import type { FloorRequest, SeriesAnswer } from './floorWorker.ts';
 import { median, ratioFigure } from '../common.ts';
 import { showFigures } from '../page.ts';
 
@@ -80,6 +82,7 @@ async function picture(kind: 'noisy' | 'photo-like', type: 'image/jpeg' | 'image
 /** The real codec, counting its encodings and resizes. */
 class CountingCodec implements ImageCodec {
   encodes = 0;
+  estimates = 0;
   resizes = 0;
   constructor(private readonly codec: ImageCodec) {}
 
@@ -94,10 +97,16 @@ class CountingCodec implements ImageCodec {
       get height() {
         return image.height;
       },
-      encodeJpeg(quality: number) {
+      encodeJpeg(quality: number, signal?: AbortSignal) {
         counter.encodes++;
-        return image.encodeJpeg(quality);
+        return image.encodeJpeg(quality, signal);
       },
+      estimateJpeg:
+        image.estimateJpeg &&
+        ((quality: number) => {
+          counter.estimates++;
+          return image.estimateJpeg!(quality);
+        }),
       resize(w: number, h: number) {
         counter.resizes++;
         return image.resize(w, h);
@@ -107,37 +116,14 @@ class CountingCodec implements ImageCodec {
   }
 }
 
-/** The series strictly in turn, every encoding made, as the loop ran before: its answer must be the same. */
-async function seriesInTurn(bytes: Uint8Array, codec: ImageCodec): Promise<Uint8Array> {
-  const image = await codec.decode(bytes);
-  if (image instanceof Uint8Array) return image;
-  try {
-    let quality = 95;
-    for (;;) {
-      const encoded = await image.encodeJpeg(quality);
-      if (encoded.length <= 1_048_576) return encoded;
-      const big = Math.trunc(encoded.length / 1_048_576) > 5;
-      quality -= big ? 50 : 10;
-      if (quality <= 10) {
-        const factor = big ? 0.5 : 0.75;
-        await image.resize(Math.trunc(image.width * factor), Math.trunc(image.height * factor));
-        quality = 95;
-      }
-    }
-  } finally {
-    image.close();
-  }
-}
-
-/** One decode and one encoding at quality 95 in a bare worker, the bytes handed over as the codec does. */
-async function floor(bytes: Uint8Array): Promise<void> {
+/** Sends one request to a fresh bare worker, the bytes handed over as the codec does, and answers its reply. */
+async function bare<T>(request: FloorRequest): Promise<T> {
   const worker = new Worker(new URL('./floorWorker.ts', import.meta.url), { type: 'module' });
   try {
-    const copy = bytes.slice();
-    await new Promise<void>((done, fail) => {
-      worker.onmessage = () => done();
+    return await new Promise<T>((done, fail) => {
+      worker.onmessage = (e) => done(e.data);
       worker.onerror = (e) => fail(new Error(e.message));
-      worker.postMessage({ bytes: copy, quality: 95 }, [copy.buffer]);
+      worker.postMessage(request, [request.bytes.buffer]);
     });
   } finally {
     worker.terminate();
@@ -165,7 +151,7 @@ const same = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every(
 async function run(): Promise<string[]> {
   const codec = new CountingCodec(await imageCodec());
   const lines = [
-    `Chromium, the picture worker on one ${width}×${height} picture (12 MP), median of ${runs}; floor: one decode and one encoding at 95 in a bare worker:`,
+    `Chromium, the picture worker on one ${width}×${height} picture (12 MP), median of ${runs}; floor: one decode and one encoding at the answer's quality and size in a bare worker:`,
   ];
   for (const kind of ['photo-like', 'noisy'] as const) {
     for (const [label, type] of [
@@ -175,6 +161,7 @@ async function run(): Promise<string[]> {
       const bytes = await picture(kind, type);
       let result: Uint8Array = new Uint8Array();
       codec.encodes = 0;
+      codec.estimates = 0;
       codec.resizes = 0;
       const tasks: number[] = [];
       const times: number[] = [];
@@ -196,14 +183,21 @@ async function run(): Promise<string[]> {
       }
       times.sort((a, b) => a - b);
       const time = times[Math.floor(times.length / 2)];
-      const floorTime = await median(runs, () => floor(bytes));
-      const plainCodec = new CountingCodec(await imageCodec());
+      // The series in turn, every encoding made, as the loop ran before: the answer must be the same.
       const plainStart = performance.now();
-      const plain = await seriesInTurn(bytes.slice(), plainCodec);
+      const plain = await bare<SeriesAnswer>({ op: 'series', bytes: bytes.slice() });
       const plainTime = performance.now() - plainStart;
+      const { quality, width: w, height: h } = plain;
+      const floorTime = await median(runs, () =>
+        bare({ op: 'floor', bytes: bytes.slice(), quality, width: w, height: h }),
+      );
+      const floor95 = await median(runs, () =>
+        bare({ op: 'floor', bytes: bytes.slice(), quality: 95, width, height }),
+      );
       lines.push(
         ratioFigure(`${kind} ${label} of ${mib(bytes.length)} -> ${mib(result.length)}`, time, floorTime),
-        `  ${codec.encodes / runs} JPEG encodings and ${codec.resizes / runs} resizes per picture; in turn: ${plainCodec.encodes} encodings, ${plainTime.toFixed(0)} ms; same bytes as in turn: ${same(result, plain) ? 'yes' : 'NO'}`,
+        `  answer: quality ${quality} at ${w}×${h}; ${codec.encodes / runs} JPEG encodings, ${codec.estimates / runs} estimates and ${codec.resizes / runs} resizes per picture; in turn: ${plain.encodings} encodings, ${plainTime.toFixed(0)} ms; same bytes as in turn: ${same(result, plain.bytes) ? 'yes' : 'NO'}`,
+        `  floor at quality 95 and full size instead: ${floor95.toFixed(0)} ms, ratio ${(time / floor95).toFixed(2)}×`,
         `  interface-thread long tasks in ${runs} runs: ${tasks.length === 0 ? 'none' : tasks.map((t) => `${t.toFixed(0)} ms`).join(', ')} (longest ${Math.max(0, ...tasks).toFixed(0)} ms, floor 50 ms)`,
       );
     }

@@ -34,13 +34,17 @@ function encoding(length: number, quality: number): Uint8Array {
   return Object.defineProperty(bytes, 'length', { value: length });
 }
 
-/** A codec whose encodings follow a size model; it records what it was asked, in order. */
+/**
+ * A codec whose encodings follow a size model, and whose estimates, when it gives any, follow `estimate`;
+ * it records what it was asked, in order.
+ */
 class ModelCodec implements ImageCodec {
   readonly calls: string[] = [];
   constructor(
     private readonly model: SizeModel,
     private readonly width = 4000,
     private readonly height = 3000,
+    private readonly estimate?: SizeModel,
   ) {}
 
   async decode(bytes: Uint8Array): Promise<CodecImage | Uint8Array> {
@@ -65,6 +69,8 @@ class ModelCodec implements ImageCodec {
         calls.push('close');
       },
     };
+    const { estimate } = this;
+    if (estimate) image.estimateJpeg = async (quality) => estimate(image.width, quality);
     return image;
   }
 
@@ -175,17 +181,15 @@ describe('compression loop', () => {
     }
   });
 
-  it('answers what the series in turn answers, with fewer encodings overall, for any growing sizes', async () => {
+  /** Per width, lengths that never shrink as the quality rises; under 1000 pixels wide everything fits. */
+  const randomModels = () => {
     let state = 7;
     const next = () => {
       state = (state * 1103515245 + 12345) % 2147483648;
       return state / 2147483648;
     };
-    let fastEncodings = 0;
-    let plainEncodings = 0;
     const lengths = [100, MiB - 1, MiB, MiB + 1, 3 * MiB, 6 * MiB - 1, 6 * MiB, 9 * MiB];
-    for (let round = 0; round < 300; round++) {
-      // Per width, lengths that never shrink as the quality rises; under 1000 pixels wide everything fits.
+    return Array.from({ length: 300 }, () => {
       const sizes = new Map<number, Map<number, number>>();
       const model: SizeModel = (width, quality) => {
         if (!sizes.has(width)) {
@@ -199,7 +203,14 @@ describe('compression loop', () => {
         }
         return sizes.get(width)!.get(quality)!;
       };
-      const source = new Uint8Array(next() < 0.5 ? 3 * MiB : MiB + 10);
+      return { model, source: new Uint8Array(next() < 0.5 ? 3 * MiB : MiB + 10), next };
+    });
+  };
+
+  it('answers what the series in turn answers, with fewer encodings overall, for any growing sizes', async () => {
+    let fastEncodings = 0;
+    let plainEncodings = 0;
+    for (const { model, source } of randomModels()) {
       const fast = new ModelCodec(model);
       const plain = new ModelCodec(model);
       const answer = await compressImageInWorker({ file: 'a.jpg', bytes: source }, fast);
@@ -213,6 +224,28 @@ describe('compression loop', () => {
       plainEncodings += plain.encodings;
     }
     expect(fastEncodings).toBeLessThan(plainEncodings);
+  });
+
+  it.each([
+    { name: 'right', off: () => 1 },
+    { name: 'a third of the truth', off: () => 1 / 3 },
+    { name: 'three times the truth', off: () => 3 },
+    { name: 'off by up to two either way', off: (next: () => number) => 2 ** (2 * next() - 1) },
+    { name: 'all the same', off: () => 0, flat: MiB },
+  ])('answers what the series in turn answers whatever the estimates are: $name', async ({ off, flat }) => {
+    for (const { model, source, next } of randomModels()) {
+      const estimate: SizeModel = (width, quality) => flat ?? model(width, quality) * off(next);
+      const fast = new ModelCodec(model, 4000, 3000, estimate);
+      const plain = new ModelCodec(model);
+      const answer = await compressImageInWorker({ file: 'a.jpg', bytes: source }, fast);
+      const want = await seriesInTurn(source, plain);
+      expect({ length: answer.length, quality: answer[0] }).toEqual({
+        length: want.length,
+        quality: want[0],
+      });
+      expect(fast.resizes).toEqual(plain.resizes);
+      expect(fast.calls.at(-1)).toBe('close');
+    }
   });
 
   it('after a shrink that leaves 45 too long, starts the next size at 45 and settles it from a guess', async () => {

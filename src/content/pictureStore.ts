@@ -184,9 +184,11 @@ export async function compressImage(file: string): Promise<string> {
  * takes the request's bytes over.
  *
  * An encoding only grows with its quality, so the series' outcome at one size follows from a few of its
- * encodings, tried out of turn: from the first encoding the usual growth of JPEG with quality guesses
- * which quality fits, and the qualities next to the guess settle it (when 45 is 6 MiB or more, so is 95;
- * when 45 does not fit, 95 cannot matter). The answer is the encoding the series in turn would reach.
+ * encodings, tried out of turn: a guess at which quality fits picks them (when 45 is 6 MiB or more, so is
+ * 95; when 45 does not fit, 95 cannot matter), and the qualities next to the guess settle it. The answer
+ * is the encoding the series in turn would reach. A codec that can estimate lengths from a part of the
+ * picture gets the guess from those; the encodings the guess needs are then all asked for at once, so
+ * that a codec with several encoders makes them side by side.
  */
 export async function compressImageInWorker(
   request: CompressRequest,
@@ -201,20 +203,69 @@ export async function compressImageInWorker(
     let expected45 = 0;
     for (;;) {
       const area = image.width * image.height;
-      const outcome = await atOneSize((quality) => image.encodeJpeg(quality), expected45 > pictureSizeLimit);
-      if (outcome instanceof Uint8Array) return outcome;
+      const made = new Map<number, Promise<Uint8Array>>();
+      const encoded = (quality: number, signal?: AbortSignal) => {
+        let encoding = made.get(quality);
+        if (!encoding) {
+          encoding = image.encodeJpeg(quality, signal);
+          // One asked for ahead and then not needed may fail unseen.
+          encoding.catch(() => {});
+          made.set(quality, encoding);
+        }
+        return encoding;
+      };
+      const length = async (quality: number) => (await encoded(quality)).length;
+      let outcome: Outcome;
+      if (image.estimateJpeg) {
+        const estimates = new Map<number, Promise<number>>();
+        const estimate = (quality: number) => {
+          let guess = estimates.get(quality);
+          if (!guess) {
+            guess = image.estimateJpeg!(quality);
+            estimates.set(quality, guess);
+          }
+          return guess;
+        };
+        // 95 is needed unless 45 is too long, so it is started before anything is known, and called off
+        // when the estimate at 45 says the series can start there.
+        const early = new AbortController();
+        void encoded(95, early.signal);
+        const from45 = (await estimate(45)) > pictureSizeLimit;
+        if (from45) {
+          early.abort();
+          made.delete(95);
+        }
+        // Rehearsals on the estimates, as they are and a little off either way: every encoding one of them
+        // asks for is started at once, and the real run below then mostly finds its encodings made.
+        for (const off of [1, 0.87, 1.15]) {
+          await atOneSize(
+            async (quality) => {
+              void encoded(quality);
+              return (await estimate(quality)) * off;
+            },
+            from45,
+            estimate,
+          );
+        }
+        outcome = await atOneSize(length, from45, estimate);
+      } else {
+        outcome = await atOneSize(
+          length,
+          expected45 > pictureSizeLimit,
+          async (quality, known, of) => (known * usualGrowth[quality]) / usualGrowth[of],
+        );
+      }
+      if ('quality' in outcome) return await encoded(outcome.quality);
       const width = Math.trunc(image.width * outcome.factor);
       const height = Math.trunc(image.height * outcome.factor);
+      const at45 = made.has(45) ? await length(45) : undefined;
       await image.resize(width, height);
-      expected45 = outcome.at45 === undefined ? 0 : (outcome.at45 * width * height) / area;
+      expected45 = at45 === undefined ? 0 : (at45 * width * height) / area;
     }
   } finally {
     image.close();
   }
 }
-
-const fits = (encoded: Uint8Array) => encoded.length <= pictureSizeLimit;
-const isLarge = (encoded: Uint8Array) => Math.trunc(encoded.length / pictureSizeLimit) > 5;
 
 // How large a photo's JPEG usually is at each quality of the series, against quality 95. Only the order
 // in which qualities are tried follows from it, never the answer.
@@ -230,57 +281,58 @@ const usualGrowth: Readonly<Record<number, number>> = {
   15: 0.12,
 };
 
+/** The series at one size: the quality it stops at, or the factor it then shrinks the picture by. */
+type Outcome = { quality: number } | { factor: number };
+
 /**
- * What the series gives at the picture's present size: the encoding it stops at, or the factor it then
- * shrinks by (with the length of the encoding at 45, when one was made, to plan the next size).
+ * What the series gives at the picture's present size, from the lengths of its encodings (`length`,
+ * asked for only where needed). `guess` says how long an encoding is likely to be, from the one at `of`
+ * that is known; it decides only which qualities are asked for first.
  */
 async function atOneSize(
-  encode: (quality: number) => Promise<Uint8Array>,
+  length: (quality: number) => Promise<number>,
   from45: boolean,
-): Promise<Uint8Array | { factor: number; at45?: number }> {
-  const made = new Map<number, Uint8Array>();
-  const at = async (quality: number) => {
-    let encoded = made.get(quality);
-    if (!encoded) {
-      encoded = await encode(quality);
-      made.set(quality, encoded);
-    }
-    return encoded;
-  };
+  guess: (quality: number, known: number, of: number) => Promise<number>,
+): Promise<Outcome> {
+  const fits = async (quality: number) => (await length(quality)) <= pictureSizeLimit;
+  const isLarge = async (quality: number) => Math.trunc((await length(quality)) / pictureSizeLimit) > 5;
   /**
    * The first of `qualities` (descending) that fits, or undefined. Above it nothing fits and below it
-   * everything does, so it is found from a guess made from the encoding `known` at quality `of`.
+   * everything does, so it is found from a guess made from the encoding at quality `of`.
    */
-  const firstFitting = async (qualities: number[], known: Uint8Array, of: number) => {
-    let k = qualities.findIndex((q) => (known.length * usualGrowth[q]) / usualGrowth[of] <= pictureSizeLimit);
-    if (k < 0) k = qualities.length - 1;
-    if (fits(await at(qualities[k]))) {
-      while (k > 0 && fits(await at(qualities[k - 1]))) k--;
-      return at(qualities[k]);
+  const firstFitting = async (qualities: number[], of: number) => {
+    const known = await length(of);
+    let k = qualities.length - 1;
+    for (let i = 0; i < qualities.length; i++) {
+      if ((await guess(qualities[i], known, of)) <= pictureSizeLimit) {
+        k = i;
+        break;
+      }
     }
-    for (k++; k < qualities.length; k++) if (fits(await at(qualities[k]))) return at(qualities[k]);
+    if (await fits(qualities[k])) {
+      while (k > 0 && (await fits(qualities[k - 1]))) k--;
+      return qualities[k];
+    }
+    for (k++; k < qualities.length; k++) if (await fits(qualities[k])) return qualities[k];
     return undefined;
   };
-  const shrink = (factor: number) => ({ factor, at45: made.get(45)?.length });
+  const shrink = (factor: number) => ({ factor });
+  const found = (quality: number | undefined) => (quality === undefined ? undefined : { quality });
 
   if (from45) {
-    const e45 = await at(45);
-    if (isLarge(e45)) return shrink(0.5);
-    if (!fits(e45)) return (await firstFitting([35, 25, 15], e45, 45)) ?? shrink(0.75);
-    const e95 = await at(95);
-    if (fits(e95)) return e95;
-    if (isLarge(e95)) return e45;
-    return (await firstFitting([85, 75, 65, 55, 45], e95, 95))!;
+    if (await isLarge(45)) return shrink(0.5);
+    if (!(await fits(45))) return found(await firstFitting([35, 25, 15], 45)) ?? shrink(0.75);
+    if (await fits(95)) return { quality: 95 };
+    if (await isLarge(95)) return { quality: 45 };
+    return found(await firstFitting([85, 75, 65, 55, 45], 95))!;
   }
-  const e95 = await at(95);
-  if (fits(e95)) return e95;
-  if (isLarge(e95)) {
-    const e45 = await at(45);
-    if (fits(e45)) return e45;
-    if (isLarge(e45)) return shrink(0.5);
-    return (await firstFitting([35, 25, 15], e45, 45)) ?? shrink(0.75);
+  if (await fits(95)) return { quality: 95 };
+  if (await isLarge(95)) {
+    if (await fits(45)) return { quality: 45 };
+    if (await isLarge(45)) return shrink(0.5);
+    return found(await firstFitting([35, 25, 15], 45)) ?? shrink(0.75);
   }
-  return (await firstFitting([85, 75, 65, 55, 45, 35, 25, 15], e95, 95)) ?? shrink(0.75);
+  return found(await firstFitting([85, 75, 65, 55, 45, 35, 25, 15], 95)) ?? shrink(0.75);
 }
 
 async function removeQuietly(path: string): Promise<void> {

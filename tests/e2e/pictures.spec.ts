@@ -88,3 +88,68 @@ test('a large photo is shrunk to a JPEG of at most 1 MiB, a small one kept byte 
   expect(sha(kept.bytes)).toBe(sha(small));
   for (const { name } of stored) expect(name).toMatch(/\.png$/);
 });
+
+test('a large translucent picture comes back as exactly the encoding the series in turn reaches', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await seed(page, { eventId, name: 'Glass', cover: '📷', color: 0xff009688, jotlings: [] });
+  await openApp(page);
+  // Soft colours under grain, half see-through: a few qualities are tried before one fits.
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 2400;
+    canvas.height = 1800;
+    const ctx = canvas.getContext('2d')!;
+    const image = ctx.createImageData(2400, 1800);
+    for (let i = 0, p = 0; i < image.data.length; i += 4, p++) {
+      const x = p % 2400;
+      const grain = () => (Math.random() * 48) | 0;
+      image.data.set([(x / 10 + grain()) & 255, (p / 24000 + grain()) & 255, 90 + grain(), 96 + grain()], i);
+    }
+    ctx.putImageData(image, 0, 0);
+    return canvas.toDataURL('image/png');
+  });
+  const glass = dataUrlBytes(dataUrl);
+  expect(glass.length).toBeGreaterThan(2 * 1024 * 1024);
+
+  await page.getByTestId('notebook-cover').filter({ hasText: '📷' }).click();
+  await page.getByTestId('timeline-page').getByTestId('add-button').click();
+  const editor = page.getByTestId('jotling-editor');
+  await editor.getByTestId('jotling-title-field').fill('Glass');
+  const chooser = page.waitForEvent('filechooser');
+  await editor.getByTestId('add-images-row').click();
+  await (await chooser).setFiles([{ name: 'glass.png', mimeType: 'image/png', buffer: glass }]);
+  await expect(editor.getByTestId('editor-thumbnail')).toHaveCount(1);
+  await editor.getByTestId('jotling-save').click();
+  await expect(editor).toBeHidden({ timeout: 60_000 });
+
+  // The series strictly in turn on one canvas, every encoding made.
+  const inTurn = await page.evaluate(async (dataUrl) => {
+    const bitmap = await createImageBitmap(await (await fetch(dataUrl)).blob());
+    const draw = (width: number, height: number, source: CanvasImageSource) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.imageSmoothingEnabled = false;
+      ctx.drawImage(source, 0, 0, width, height);
+      return canvas;
+    };
+    let canvas = draw(bitmap.width, bitmap.height, bitmap);
+    let quality = 95;
+    for (;;) {
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
+      if (blob.size <= 1_048_576) return [...new Uint8Array(await blob.arrayBuffer())];
+      const big = Math.trunc(blob.size / 1_048_576) > 5;
+      quality -= big ? 50 : 10;
+      if (quality <= 10) {
+        const factor = big ? 0.5 : 0.75;
+        canvas = draw(Math.trunc(canvas.width * factor), Math.trunc(canvas.height * factor), canvas);
+        quality = 95;
+      }
+    }
+  }, dataUrl);
+  const stored = (await storedPictures(page)).filter(({ name }) => name.endsWith('.png'));
+  expect(stored).toHaveLength(1);
+  expect(stored[0].bytes.length).toBe(inTurn.length);
+  expect(sha(stored[0].bytes)).toBe(sha(inTurn));
+});

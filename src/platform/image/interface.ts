@@ -15,8 +15,16 @@ export interface ImageCodec {
 export interface CodecImage {
   readonly width: number;
   readonly height: number;
-  /** The picture as JPEG at `quality` 1..100. */
-  encodeJpeg(quality: number): Promise<Uint8Array>;
+  /**
+   * The picture as JPEG at `quality` 1..100; several asked at once may be made side by side. An encoding
+   * no longer wanted can be called off through `signal`, which the codec may ignore.
+   */
+  encodeJpeg(quality: number, signal?: AbortSignal): Promise<Uint8Array>;
+  /**
+   * A quick guess at the length of `encodeJpeg(quality)`, from a small part of the picture. A codec that
+   * cannot guess leaves it out.
+   */
+  estimateJpeg?(quality: number): Promise<number>;
   /** Replaces the picture by itself resized to whole pixels, nearest-neighbour sampled. */
   resize(width: number, height: number): Promise<void>;
   /** Ends the worker; the picture cannot be used afterwards. */

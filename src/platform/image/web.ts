@@ -4,10 +4,25 @@ import type { CodecReply, CodecRequest } from './worker.ts';
 type Request = CodecRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 type Answer = Omit<CodecReply & { ok: true }, 'id' | 'ok'>;
 
-/** Each decoded picture gets a worker of its own, ended when the picture is closed or fails to decode. */
+/** Encoders beside the picture's own worker: a few, and none where the device has no spare core. */
+function helperCount(): number {
+  const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;
+  return Math.max(0, Math.min(3, cores - 1));
+}
+
+/**
+ * Each decoded picture gets a worker of its own, ended when the picture is closed or fails to decode, and
+ * a few helper workers that encode a shared snapshot of it, so that several qualities are tried at once.
+ */
 export class WorkerImageCodec implements ImageCodec {
   async decode(bytes: Uint8Array): Promise<CodecImage | Uint8Array> {
     const link = new WorkerLink();
+    // Started now, so that they are ready when the picture is.
+    const helpers = Array.from({ length: helperCount() }, () => new WorkerLink());
+    const closeAll = () => {
+      link.close();
+      for (const helper of helpers) helper.close();
+    };
     try {
       // Handing the buffer over spares the interface thread a copy of a large photo; an array that is a
       // window on a larger buffer is copied first, so the rest of that buffer stays with its owner.
@@ -15,39 +30,123 @@ export class WorkerImageCodec implements ImageCodec {
       const sent = whole ? bytes : bytes.slice();
       const answer = await link.call({ op: 'decode', bytes: sent }, [sent.buffer as ArrayBuffer]);
       if (answer.width === undefined || answer.height === undefined) {
-        link.close();
+        closeAll();
         // Nothing decoded them: the worker gave them back.
         return answer.bytes ?? bytes;
       }
-      return new WorkerImage(link, answer.width, answer.height);
+      return new WorkerImage(link, helpers, answer.width, answer.height);
     } catch (error) {
-      link.close();
+      closeAll();
       throw error;
     }
   }
 }
 
+interface Helper {
+  link: WorkerLink;
+  /** The snapshot it holds, of the picture at this resize count; loading while pending. */
+  loaded?: { version: number; done: Promise<unknown> };
+  busy: boolean;
+}
+
 class WorkerImage implements CodecImage {
+  private readonly helpers: Helper[];
+  private readonly waiting: ((helper: Helper) => void)[] = [];
+  /** How often the picture was resized: a helper's snapshot of an earlier size is useless. */
+  private version = 0;
+  private closed = false;
+
   constructor(
     private readonly link: WorkerLink,
+    helpers: WorkerLink[],
     public width: number,
     public height: number,
-  ) {}
+  ) {
+    this.helpers = helpers.map((link) => ({ link, busy: false }));
+    for (const helper of this.helpers) void this.load(helper).catch(() => {});
+  }
 
-  async encodeJpeg(quality: number): Promise<Uint8Array> {
-    const { bytes } = await this.link.call({ op: 'encode', quality });
-    if (!bytes) throw new Error('The picture worker answered no JPEG');
-    return bytes;
+  async encodeJpeg(quality: number, signal?: AbortSignal): Promise<Uint8Array> {
+    const call = async (link: WorkerLink) => {
+      const { bytes } = await link.call({ op: 'encode', quality });
+      if (!bytes) throw new Error('The picture worker answered no JPEG');
+      return bytes;
+    };
+    if (this.helpers.length === 0) return call(this.link);
+    const helper = await this.acquire();
+    const abandon = () => this.replace(helper);
+    try {
+      signal?.throwIfAborted();
+      signal?.addEventListener('abort', abandon);
+      await this.load(helper);
+      return await call(helper.link);
+    } finally {
+      signal?.removeEventListener('abort', abandon);
+      this.release(helper);
+    }
+  }
+
+  async estimateJpeg(quality: number): Promise<number> {
+    const { length } = await this.link.call({ op: 'estimate', quality });
+    if (length === undefined) throw new Error('The picture worker answered no length');
+    return length;
   }
 
   async resize(width: number, height: number): Promise<void> {
+    this.version++;
+    // A helper still encoding the earlier size would only hold up the next one.
+    for (const helper of this.helpers) {
+      if (helper.busy) helper.link.close();
+    }
     const answer = await this.link.call({ op: 'resize', width, height });
     this.width = answer.width ?? width;
     this.height = answer.height ?? height;
+    for (const helper of this.helpers) if (!helper.busy) void this.load(helper).catch(() => {});
   }
 
   close(): void {
+    this.closed = true;
     this.link.close();
+    for (const helper of this.helpers) helper.link.close();
+  }
+
+  /** Ends what the helper is doing: a fresh worker takes its place. */
+  private replace(helper: Helper): void {
+    helper.link.close();
+    if (this.closed) return;
+    helper.link = new WorkerLink();
+    helper.loaded = undefined;
+  }
+
+  /** Gives the helper a snapshot of the picture at its present size, once. */
+  private load(helper: Helper): Promise<unknown> {
+    if (helper.link.closed) this.replace(helper);
+    if (helper.loaded?.version !== this.version) {
+      const { link } = helper;
+      const done = this.link.call({ op: 'snapshot' }).then(({ bitmap }) => {
+        if (!bitmap) throw new Error('The picture worker answered no snapshot');
+        return link.call({ op: 'load', bitmap }, [bitmap]);
+      });
+      helper.loaded = { version: this.version, done };
+    }
+    return helper.loaded.done;
+  }
+
+  private acquire(): Promise<Helper> {
+    const idle =
+      this.helpers.find((h) => !h.busy && h.loaded?.version === this.version) ??
+      this.helpers.find((h) => !h.busy);
+    if (idle) {
+      idle.busy = true;
+      return Promise.resolve(idle);
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private release(helper: Helper): void {
+    const next = this.waiting.shift();
+    if (next) next(helper);
+    else helper.busy = false;
   }
 }
 
@@ -56,6 +155,7 @@ class WorkerLink {
   private readonly pending = new Map<number, { resolve: (a: Answer) => void; reject: (e: Error) => void }>();
   private nextId = 1;
   private failure: Error | undefined;
+  closed = false;
 
   constructor() {
     this.worker.onmessage = (event: MessageEvent<CodecReply>) => {
@@ -90,6 +190,7 @@ class WorkerLink {
   }
 
   close(): void {
+    this.closed = true;
     this.worker.terminate();
     this.failure ??= new Error('The picture worker was closed');
     for (const waiter of this.pending.values()) waiter.reject(this.failure);
