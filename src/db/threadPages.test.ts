@@ -270,6 +270,31 @@ describe('how a page is read', () => {
     }
   });
 
+  it("reaches other notebooks' rows only through this notebook's replies", async () => {
+    // A short notebook (its window runs to its end) and a sparse one, beside a large notebook: walking
+    // that one's top-level rows by date would read the whole journal for a page of three.
+    const large: Row[] = Array.from({ length: 200 }, (_, i) => [
+      100 + i,
+      `2024-01-01 ${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+      0,
+      'large',
+    ]);
+    await fill([
+      ...large,
+      [1, '2023-12-31', 0, 'n'],
+      [2, '2024-01-02', 0, 'n'],
+      [3, '2024-01-02 08:00', 150, 'n'],
+    ]);
+    const { seen, dao } = recorder();
+    await dao.findPageNewestFirst('n', 0, 10);
+    await dao.findPageOldestFirst('n', 0, 2);
+    for (const { sql, params } of seen) {
+      const steps = await plan(sql, params);
+      expect(steps.filter((s) => /^SEARCH p USING (COVERING )?INDEX/.test(s))).toEqual([]);
+    }
+    await expectSameAsPlain(['n'], [1, 2, 10]);
+  });
+
   it('a further page starts where the one before ended, however deep', async () => {
     await fill(mixed(400, 9));
     const { seen, dao } = recorder();
@@ -286,7 +311,8 @@ describe('how a page is read', () => {
       (await executor.all("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name")).map(
         (r) => r.name,
       );
-    expect(await indexes(db.executor)).toEqual(['index_Jotling_eventId_date', 'index_Jotling_pid_date']);
+    const added = ['index_Jotling_eventId_date', 'index_Jotling_eventId_replies', 'index_Jotling_pid_date'];
+    expect(await indexes(db.executor)).toEqual(added);
     expect(await readUserVersion(db.executor)).toBe(5);
     // A version-4 file migrates, then gains the same indexes.
     await plain.run('DROP TABLE Jotling');
@@ -300,7 +326,7 @@ describe('how a page is read', () => {
       .build();
     try {
       expect(await readUserVersion(old.executor)).toBe(5);
-      expect(await indexes(old.executor)).toEqual(['index_Jotling_eventId_date', 'index_Jotling_pid_date']);
+      expect(await indexes(old.executor)).toEqual(added);
     } finally {
       await old.close();
       plain = await new NodeSqliteDriver(folder).open('plain.db');

@@ -13,8 +13,9 @@ import type { ChangeListener } from './changeListener.ts';
  *
  * A page takes two statements. The first walks the notebook's heads from the cursor and answers where the
  * page's threads must end. The second gathers the threads inside that window, the notebook's heads and the
- * parents outside the notebooks that have replies in them, and their rows. Both walk only the window, so a
- * page costs the same at any depth and in a notebook of any size.
+ * parents outside the notebooks that have replies in them (found from those replies), and their rows. Both
+ * walk only the window and the notebook's replies, so a page costs the same at any depth, in a notebook of
+ * any size, and however large the other notebooks are.
  */
 
 /** The sort position of one row; a page continues after the row it names. */
@@ -41,6 +42,8 @@ export interface Statement {
 export const threadIndexes = [
   'CREATE INDEX IF NOT EXISTS `index_Jotling_eventId_date` ON `Jotling` (`eventId`, `date`)',
   'CREATE INDEX IF NOT EXISTS `index_Jotling_pid_date` ON `Jotling` (`pid`, `date`)',
+  // The replies of each notebook, for their parents in other notebooks.
+  'CREATE INDEX IF NOT EXISTS `index_Jotling_eventId_replies` ON `Jotling` (`eventId`, `pid`) WHERE `pid` != 0',
 ] as const;
 
 const columns =
@@ -130,10 +133,11 @@ export function threadPageStatement(
     (_, k) =>
       `SELECT c.date AS gd, c.id AS gi FROM Jotling AS c WHERE c.eventId = ?${k + 1}${within(b, 'c.date', 'c.id', newestFirst, from, to)} AND ${isHead}`,
   );
-  // Parents in other notebooks are walked by date among all top-level rows of the window.
+  // Parents in other notebooks are reached from the replies in these notebooks, so that other notebooks'
+  // rows are never walked: by date they could be the whole journal, for a short or sparse notebook.
   const parents =
-    `SELECT p.date AS gd, p.id AS gi FROM Jotling AS p WHERE p.pid = 0${within(b, 'p.date', 'p.id', newestFirst, from, to)}` +
-    ` AND p.eventId NOT IN (${ids}) AND EXISTS (SELECT 1 FROM Jotling AS r WHERE r.pid = p.id AND r.eventId IN (${ids}))`;
+    `SELECT DISTINCT p.date AS gd, p.id AS gi FROM Jotling AS r CROSS JOIN Jotling AS p ON p.id = r.pid` +
+    ` WHERE r.eventId IN (${ids}) AND r.pid != 0 AND p.pid = 0 AND p.eventId NOT IN (${ids})${within(b, 'p.date', 'p.id', newestFirst, from, to)}`;
   // The limit also keeps the planner from folding the threads into both halves of the rows below.
   const threads = `SELECT gd, gi FROM (${[...heads, parents].join(' UNION ALL ')}) ORDER BY gd ${dir}, gi ${dir} LIMIT ${b.bind(skip + count + (cursor ? 1 : 0))}`;
 
