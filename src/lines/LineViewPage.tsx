@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import type { Event } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
 import type { Line } from '../model/line.ts';
@@ -18,18 +18,19 @@ import {
   splitLineEventIds,
 } from './linesController.ts';
 
-/** Pushes the view of `line` as a page. */
+/** Pushes the view of `line` as a page, drawn once its first page has been read. */
 export function pushLineViewPage(line: Line): Promise<unknown> {
-  return navigator.push(() => <LineViewPage line={line} />, { kind: 'page' });
+  const firstPage = loadFirstPage(line).catch((error: unknown) =>
+    debugLog(`加载时间线记芽失败: ${String(error)}`),
+  );
+  return navigator.push(() => <LineViewPage line={line} />, { kind: 'page', ready: firstPage });
 }
 
-/** Reads the order from the preferences and starts the line's first page. */
-export async function loadFirstPage(line: Line): Promise<void> {
+/** Reads the order from the preferences and the line's first page. */
+async function loadFirstPage(line: Line): Promise<void> {
   const controller = linesController();
   controller.ascending = (await userPrefs()).timeLineAsc();
-  void controller
-    .loadPage(splitLineEventIds(line.eventIds))
-    .catch((error: unknown) => debugLog(`加载时间线记芽失败: ${String(error)}`));
+  await controller.loadPage(splitLineEventIds(line.eventIds));
 }
 
 /** The next page of the line, while the last one was not empty. */
@@ -43,10 +44,6 @@ export function loadMore(line: Line): Promise<void> {
  */
 export function LineViewPage({ line }: { line: Line }) {
   const scroller = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    void loadFirstPage(line).catch((error: unknown) => debugLog(`加载时间线记芽失败: ${String(error)}`));
-  }, [line]);
 
   const loadMoreAtEnd = () => {
     const box = scroller.current;
@@ -64,15 +61,17 @@ export function LineViewPage({ line }: { line: Line }) {
       scrollerTestId="line-view-scroller"
       onScroll={loadMoreAtEnd}
     >
-      <LineViewBody scroller={scroller} />
+      <LineViewBody line={line} scroller={scroller} />
     </TimelineFrame>
   );
 }
 
-function LineViewBody({ scroller }: { scroller: React.RefObject<HTMLDivElement | null> }) {
+function LineViewBody({ line, scroller }: { line: Line; scroller: React.RefObject<HTMLDivElement | null> }) {
   const controller = useObservable(linesController());
   const { jotlings } = controller;
   const previousTop = useMemo(() => previousTopLevelIndices(jotlings), [jotlings]);
+  // Until its first page is in, the list may still hold another line's rows, or none yet.
+  if (!controller.holds(splitLineEventIds(line.eventIds))) return null;
   if (jotlings.length === 0) return <LineViewEmpty />;
   return (
     <Box data-testid="line-view-list" data-rows={jotlings.length} sx={{ pb: 4 }}>

@@ -64,6 +64,8 @@ export class LinesController extends Observable {
   loading = false;
 
   private pageLoads = new PageLoads();
+  /** The notebooks whose rows `jotlings` holds, once their first page has been read. */
+  private loadedFor: string | undefined;
   // A line's insert and renames are not awaited by the screens; later writes of that line wait for them.
   private writes = new WeakMap<Line, Promise<void>>();
   private pendingWrites = new Set<Promise<void>>();
@@ -90,6 +92,11 @@ export class LinesController extends Observable {
     for (const notebook of notebooks) this.notebooksByEventId.set(notebook.eventId, notebook);
   }
 
+  /** Whether `jotlings` holds the rows of the line over `eventIds`: its first page has been read. */
+  holds(eventIds: readonly string[]): boolean {
+    return this.loadedFor === JSON.stringify(eventIds);
+  }
+
   /** The first page of the line over `eventIds`, or with `more` the next one while the last was not empty. */
   loadPage(eventIds: readonly string[], { more = false }: { more?: boolean } = {}): Promise<void> {
     return this.pageLoads.run(() => this.runLoad(eventIds, more), more);
@@ -100,6 +107,7 @@ export class LinesController extends Observable {
       await this.loadNotebookMap();
       const rows = await this.queryPage(eventIds, 0);
       this.pageIndex = 0;
+      this.loadedFor = JSON.stringify(eventIds);
       this.jotlings = rows;
       this.lastPageSize = rows.length;
     } else if (this.lastPageSize > 0) {

@@ -28,15 +28,14 @@ import { timelineTitle } from './timelineLayout.ts';
 import { WindowedRows } from './WindowedRows.tsx';
 import { cutToMinutes, gapLabel, parseJotlingDate } from './timeGap.ts';
 
-/** Pushes the timeline of `notebook` as a page. */
+/** Pushes the timeline of `notebook` as a page, drawn once its first page has been read. */
 export function pushTimelinePage(notebook: Event): Promise<unknown> {
-  // The first page is read while the page flies in, not after it has been drawn.
-  void (async () => {
+  const firstPage = (async () => {
     const state = jotlingListState();
     state.ascending = (await userPrefs()).timeLineAsc();
     await state.loadPage(notebook);
   })().catch((error: unknown) => debugLog(`加载记芽失败: ${String(error)}`));
-  return navigator.push(() => <TimelinePage notebook={notebook} />, { kind: 'page' });
+  return navigator.push(() => <TimelinePage notebook={notebook} />, { kind: 'page', ready: firstPage });
 }
 
 /**
@@ -122,6 +121,8 @@ function TimelineBody(props: {
   const state = useObservable(jotlingListState());
   const { notebook } = props;
   const { jotlings } = state;
+  // Until its first page is in, the list may still hold another notebook's rows, or none yet.
+  if (!state.holds(notebook.eventId)) return null;
   if (jotlings.length === 0) return <TimelineEmptyState notebook={notebook} />;
   const newest = state.ascending ? jotlings[jotlings.length - 1] : jotlings[0];
   try {

@@ -7,6 +7,14 @@ const rowsAround = 6;
 /** A row's height before it is first measured; about that of a Jotling with a line or two of text. */
 const guessedRowHeight = 220;
 
+/** The nearest element above `element` that scrolls its content vertically. */
+function scrollParent(element: HTMLElement | null): HTMLElement | null {
+  for (let at = element?.parentElement; at; at = at.parentElement) {
+    if (/auto|scroll/.test(getComputedStyle(at).overflowY)) return at;
+  }
+  return null;
+}
+
 /**
  * The rows of a long list inside `scroller`, drawn only near the screen, as a native list does: memory
  * stays that of a screenful however many pages are loaded. Rows keep their measured heights, so
@@ -24,9 +32,12 @@ export function WindowedRows(props: {
   const container = useRef<HTMLDivElement>(null);
   // Where the rows start in the scroll content: below whatever the list shows first.
   const [scrollMargin, setScrollMargin] = useState(0);
+  // A parent's ref is set only after its children's layout effects have run, so on the commit that mounts
+  // the list together with its scroller the ref is still empty: the scroller is then found from the list.
+  const scrollElement = () => scroller.current ?? scrollParent(container.current);
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scroller.current,
+    getScrollElement: scrollElement,
     estimateSize: () => guessedRowHeight,
     overscan: rowsAround,
     scrollMargin,
@@ -38,7 +49,7 @@ export function WindowedRows(props: {
     useFlushSync: false,
   });
   useLayoutEffect(() => {
-    const box = scroller.current;
+    const box = scrollElement();
     const list = container.current;
     if (!box || !list) return;
     const margin = list.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;

@@ -54,6 +54,11 @@ export class JotlingListState extends Observable {
     return this.loads.settled();
   }
 
+  /** Whether the list holds the Jotlings of notebook `eventId`: its first page has been read. */
+  holds(eventId: string): boolean {
+    return this.loadedEventId === eventId;
+  }
+
   loadPage(notebook: Event, { more = false, reload = false }: LoadPageOptions = {}): Promise<void> {
     return this.loads.run(() => this.runLoad(notebook.eventId, more, reload), more);
   }

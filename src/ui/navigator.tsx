@@ -15,6 +15,11 @@ export interface EntryOptions {
   transition?: Transition;
   /** Answers false while the entry may not be left by the back action (the PIN page at start). */
   canPop?: () => boolean;
+  /**
+   * What the entry shows first (a list's first page): it appears once that has settled, so its first frame
+   * is the full one, or after `readyWaitMs` at the latest.
+   */
+  ready?: Promise<unknown>;
 }
 
 export interface Entry extends Required<Pick<EntryOptions, 'kind' | 'transition'>> {
@@ -27,6 +32,21 @@ export interface Entry extends Required<Pick<EntryOptions, 'kind' | 'transition'
 }
 
 const leaveMs = 300;
+
+/** How long an entry may wait for what it shows first before it appears anyway. */
+export const readyWaitMs = 300;
+
+/** Settles once `ready` has, whether it succeeded or not, or after `readyWaitMs`. */
+function untilReady(ready: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, readyWaitMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    ready.then(done, done);
+  });
+}
 
 /** How long an entry takes to come in, as its transition runs. */
 function enterMs(kind: EntryKind, transition: Transition): number {
@@ -54,28 +74,50 @@ export class NavigatorState extends Observable {
   }
 
   push<T = unknown>(render: () => ReactNode, options: EntryOptions = {}): Promise<T | undefined> {
+    const kind = options.kind ?? 'page';
+    const transition = options.transition ?? 'side';
     return new Promise<T | undefined>((resolve) => {
-      this.entries = [
-        ...this.entries,
-        {
-          id: this.nextId++,
-          render,
-          kind: options.kind ?? 'page',
-          transition: options.transition ?? 'side',
-          canPop: options.canPop,
-          settle: resolve as (value: unknown) => void,
-          open: true,
-        },
-      ];
-      this.moveFor(enterMs(options.kind ?? 'page', options.transition ?? 'side'));
-      this.redraw(options.kind ?? 'page');
+      const entry: Entry = {
+        id: this.nextId++,
+        render,
+        kind,
+        transition,
+        canPop: options.canPop,
+        settle: resolve as (value: unknown) => void,
+        open: true,
+      };
+      const show = () => {
+        this.entries = [...this.entries, entry];
+        this.moveFor(enterMs(kind, transition));
+      };
+      const { ready } = options;
+      if (!ready) {
+        show();
+        this.redraw(kind);
+        return;
+      }
+      // Touches are held back while the entry waits for what it shows first.
+      this.moving++;
+      this.notify();
+      this.redraw(kind, untilReady(ready), () => {
+        this.moving--;
+        show();
+      });
     });
   }
 
-  /** Draws a change of the stack; a page coming or going takes its flying elements along. */
-  private redraw(kind: EntryKind): void {
-    if (kind === 'page') flyBetweenPages(() => this.notify());
-    else this.notify();
+  /**
+   * Draws a change of the stack (`change`, made just before the drawing); a page coming or going takes its
+   * flying elements along. With `ready` the change waits for it.
+   */
+  private redraw(kind: EntryKind, ready?: Promise<void>, change?: () => void): void {
+    const draw = () => {
+      change?.();
+      this.notify();
+    };
+    if (kind === 'page') flyBetweenPages(draw, ready);
+    else if (ready) void ready.then(draw);
+    else draw();
   }
 
   /** Pops the topmost open entry with `value`. */
@@ -149,14 +191,15 @@ function nameFlights(elements: Iterable<HTMLElement>, named: boolean): void {
  * page only to elements that have a partner, so an element of one page alone never floats above the
  * other. Where the browser has no view transitions, or nothing has a partner, the page simply appears.
  */
-function flyBetweenPages(redraw: () => void): void {
+function flyBetweenPages(redraw: () => void, ready?: Promise<void>): void {
+  const plain = () => (ready ? void ready.then(redraw) : redraw());
   if (typeof document === 'undefined' || typeof document.startViewTransition !== 'function') {
-    redraw();
+    plain();
     return;
   }
   const leaving = flightElements();
   if (leaving.size === 0) {
-    redraw();
+    plain();
     return;
   }
   // A flight cut short by this one leaves its names behind; each name may be worn once.
@@ -166,7 +209,9 @@ function flyBetweenPages(redraw: () => void): void {
   let landing: HTMLElement[] = [];
   let transition: ViewTransition | undefined;
   try {
-    transition = document.startViewTransition(() => {
+    // The old page is captured while the new one waits for what it shows first.
+    transition = document.startViewTransition(async () => {
+      if (ready) await ready;
       // Cut short by a newer flight, whose names are not this one's to touch.
       if (flight !== flights) {
         flushSync(redraw);
@@ -180,7 +225,7 @@ function flyBetweenPages(redraw: () => void): void {
     });
   } catch {
     nameFlights(leaving.values(), false);
-    redraw();
+    plain();
     return;
   }
   // A skipped transition (a newer one, a hidden document) still redraws; the names go once it is over.

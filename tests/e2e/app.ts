@@ -44,6 +44,45 @@ export async function openTimeline(page: Page, name: string): Promise<void> {
   await expect(page.getByTestId('timeline-page')).toBeVisible();
 }
 
+/** What a page showed when it first came into the document, and whether its empty state ever showed. */
+export interface FirstDraw {
+  rows: number;
+  emptyShown: boolean;
+}
+
+/**
+ * Watches, from now on, for the page `pageId`: how many `rowId` elements it holds in the document change
+ * that brings it in, and whether `emptyId` shows at any time. The answer reads what was seen so far.
+ */
+export async function watchFirstDraw(
+  page: Page,
+  ids: { pageId: string; rowId: string; emptyId: string },
+): Promise<() => Promise<FirstDraw>> {
+  const key = `firstDraw${Date.now()}`;
+  await page.evaluate(
+    ({ key, pageId, rowId, emptyId }) => {
+      const seen = { rows: -1, emptyShown: false };
+      const check = () => {
+        const shown = document.querySelector(`[data-testid="${pageId}"]`);
+        if (shown && seen.rows < 0) seen.rows = shown.querySelectorAll(`[data-testid="${rowId}"]`).length;
+        if (document.querySelector(`[data-testid="${emptyId}"]`)) seen.emptyShown = true;
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document.body, { childList: true, subtree: true });
+      (window as unknown as Record<string, unknown>)[key] = () => {
+        observer.disconnect();
+        return seen;
+      };
+    },
+    { key, ...ids },
+  );
+  return () =>
+    page.evaluate(
+      (key) => ((window as unknown as Record<string, () => FirstDraw>)[key] as () => FirstDraw)(),
+      key,
+    );
+}
+
 /**
  * Waits until no page or dialog is moving: while one is, the navigator lays a layer over everything that
  * swallows raw touches and presses (clicks wait for it on their own).

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { en, zh } from '../../src/l10n/tables.ts';
-import { longPress, openApp, presetPrefs, seed, backButton } from './app.ts';
+import { backButton, longPress, openApp, presetPrefs, seed, watchFirstDraw } from './app.ts';
 import { ensureSeedPage } from './seed/build.ts';
 import type { SeedNotebook } from './seed/plan.ts';
 
@@ -72,12 +72,19 @@ test('a line over two notebooks: created, listed with chips, read as one timelin
   await expect(trip.getByTestId('line-chip')).toHaveText(['Beta', 'Alpha']);
   await expect(trip.getByTestId('line-chip').first()).toHaveCSS('background-color', 'rgb(30, 136, 229)');
 
-  // Oldest first by default, each row in its own notebook's colour, whole days between threads.
+  // Oldest first by default, each row in its own notebook's colour, whole days between threads. The view
+  // comes in with its rows drawn, not its empty state.
+  const seen = await watchFirstDraw(page, {
+    pageId: 'line-view-page',
+    rowId: 'line-row',
+    emptyId: 'line-view-empty',
+  });
   await trip.click();
   const view = page.getByTestId('line-view-page');
   await expect(view.getByTestId('line-view-title')).toHaveText('Trip');
   const rows = view.getByTestId('line-row');
   await expect(rows).toHaveCount(4);
+  expect(await seen()).toEqual({ rows: 4, emptyShown: false });
   await expect(view.getByTestId('jotling-title')).toHaveText(['a1', 'b1', 'a2']);
   expect(await rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-event-id')))).toEqual([
     alpha.eventId,

@@ -1,6 +1,16 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { en, zh } from '../../src/l10n/tables.ts';
-import { item, longPress, openApp, openTimeline, presetPrefs, seed, touchPath, backButton } from './app.ts';
+import {
+  backButton,
+  item,
+  longPress,
+  openApp,
+  openTimeline,
+  presetPrefs,
+  seed,
+  touchPath,
+  watchFirstDraw,
+} from './app.ts';
 import { ensureSeedPage } from './seed/build.ts';
 import type { SeedJotling, SeedNotebook } from './seed/plan.ts';
 
@@ -91,6 +101,36 @@ test('a long timeline loads ten at a time as it is scrolled to its end', async (
   await expect(cards.last().getByTestId('jotling-title')).toHaveText('J25');
   // The last row ends with the longer line.
   await expect(rows.last().getByTestId('timeline-connector').last()).toHaveCSS('height', '56px');
+});
+
+test("a timeline comes in with its first rows drawn, and never shows another notebook's", async ({
+  page,
+}) => {
+  const full = notebookOf(
+    'Full',
+    Array.from({ length: 12 }, (_, i) => ({
+      name: `F${i + 1}`,
+      date: dateAfter(i * 60),
+      text: `text ${i + 1}`,
+    })),
+  );
+  await seed(page, [full, { ...notebookOf('Empty', []), position: 2 }]);
+  await openApp(page);
+  const ids = { pageId: 'timeline-page', rowId: 'timeline-row', emptyId: 'timeline-empty' };
+
+  let seen = await watchFirstDraw(page, ids);
+  await openTimeline(page, 'Full');
+  await expect(page.getByTestId('timeline-list')).toHaveAttribute('data-rows', '10');
+  const full1 = await seen();
+  expect(full1.rows).toBeGreaterThan(0);
+  expect(full1.emptyShown).toBe(false);
+  await backButton(page.getByTestId('timeline-page')).click();
+  await expect(page.getByTestId('timeline-page')).toHaveCount(0);
+
+  seen = await watchFirstDraw(page, ids);
+  await openTimeline(page, 'Empty');
+  await expect(page.getByTestId('timeline-empty')).toBeVisible();
+  expect((await seen()).rows).toBe(0);
 });
 
 test('newest first: the chips count back in time', async ({ page }) => {
