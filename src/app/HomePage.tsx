@@ -5,7 +5,7 @@ import TimelineIcon from '@mui/icons-material/Timeline';
 import { BottomNavigation, BottomNavigationAction, Box, Paper, Zoom } from '@mui/material';
 import { Component, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { syncController } from '../cloud/syncController.ts';
-import { timelinePage } from '../notebooks/openTimeline.ts';
+import { prepareTimeline } from '../notebooks/openTimeline.ts';
 import { useStrings } from '../l10n/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { openAddTarget, openNotebookEditorOnLongPress } from './addTargets.tsx';
@@ -36,7 +36,7 @@ export function HomePage() {
     () =>
       whenGridDrawn(() => {
         setMounted((was) => was.map(() => true));
-        void timelinePage().catch(() => undefined);
+        prepareTimeline();
       }),
     [],
   );

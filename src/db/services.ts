@@ -114,6 +114,13 @@ export class NotebookService {
 }
 
 export class JotlingService {
+  /** Reads a page of no notebook each way, so the statements of the first real page have run once. */
+  async warmUpPages(): Promise<void> {
+    const dao = (await appDatabase()).jotlingDao;
+    await dao.findPageNewestFirst('', 0, jotlingPageSize);
+    await dao.findPageOldestFirst('', 0, jotlingPageSize);
+  }
+
   /** One page of a notebook; with `pages` > 0 the first `pages` pages at once (a reload). */
   async queryPage(eventId: string, pageIndex: number, ascending: boolean, pages = 0): Promise<Jotling[]> {
     const dao = (await appDatabase()).jotlingDao;

@@ -1,3 +1,4 @@
+import { jotlingService } from '../db/services.ts';
 import type { Event } from '../model/event.ts';
 import { debugLog } from '../platform/log/index.ts';
 
@@ -6,6 +7,17 @@ import { debugLog } from '../platform/log/index.ts';
  * asks for it then) or on the first tap, whichever comes first; later taps find it loaded.
  */
 export const timelinePage = () => import('../timeline/TimelinePage.tsx');
+
+/**
+ * Readies the first tap on a notebook once the grid is drawn: fetches the timeline's code and runs its
+ * page statements once, since their first run in the browser's SQLite costs several times a later one.
+ */
+export function prepareTimeline(): void {
+  void timelinePage().catch(() => undefined);
+  void jotlingService()
+    .warmUpPages()
+    .catch((error: unknown) => debugLog(`预读时间线失败: ${String(error)}`));
+}
 
 /** A tap on a notebook opens its timeline. */
 export function openTimeline(notebook: Event): void {
