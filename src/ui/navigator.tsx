@@ -64,6 +64,8 @@ export class NavigatorState extends Observable {
   /** Entries coming in or going out: while any moves, touches are held back (a second tap of a double tap
    *  would push a page twice, or pop the entry below the one that is closing). */
   moving = 0;
+  /** Entries waiting for what they show first, before they join the stack. */
+  private arriving = 0;
 
   private moveFor(ms: number): void {
     this.moving++;
@@ -98,9 +100,11 @@ export class NavigatorState extends Observable {
       }
       // Touches are held back while the entry waits for what it shows first.
       this.moving++;
+      this.arriving++;
       this.notify();
       this.redraw(kind, untilReady(ready), () => {
         this.moving--;
+        this.arriving--;
         show();
       });
     });
@@ -153,6 +157,8 @@ export class NavigatorState extends Observable {
 
   /** The back action: pops the top entry unless it refuses; answers whether the app handled it. */
   back(): boolean {
+    // An entry on its way is not in the stack yet: the back action must not go past it (out of the app).
+    if (this.arriving > 0) return true;
     const top = this.top();
     if (!top) return false;
     if (top.canPop && !top.canPop()) return true;
