@@ -89,14 +89,14 @@ test('a large photo is shrunk to a JPEG of at most 1 MiB, a small one kept byte 
   for (const { name } of stored) expect(name).toMatch(/\.png$/);
 });
 
-test('a large translucent picture comes back as exactly the encoding the series in turn reaches', async ({
+test('large pictures come back as exactly the encoding the series in turn reaches, shrunk or not', async ({
   page,
 }) => {
   test.setTimeout(120_000);
   await seed(page, { eventId, name: 'Glass', cover: '📷', color: 0xff009688, jotlings: [] });
   await openApp(page);
   // Soft colours under grain, half see-through: a few qualities are tried before one fits.
-  const dataUrl = await page.evaluate(() => {
+  const glassUrl = await page.evaluate(() => {
     const canvas = document.createElement('canvas');
     canvas.width = 2400;
     canvas.height = 1800;
@@ -110,8 +110,29 @@ test('a large translucent picture comes back as exactly the encoding the series 
     ctx.putImageData(image, 0, 0);
     return canvas.toDataURL('image/png');
   });
-  const glass = dataUrlBytes(dataUrl);
+  const glass = dataUrlBytes(glassUrl);
   expect(glass.length).toBeGreaterThan(2 * 1024 * 1024);
+  // Grain that no quality fits at full size, so the picture shrinks before one fits; repeated across
+  // every 256 pixels, which keeps the PNG small but not the JPEG, whose blocks never see the repeats.
+  const noiseUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 2400;
+    const ctx = canvas.getContext('2d')!;
+    const image = ctx.createImageData(4000, 2400);
+    const row = new Uint8ClampedArray(256 * 4);
+    for (let y = 0; y < 2400; y++) {
+      for (let i = 0; i < row.length; i += 4) {
+        row.set([(Math.random() * 256) | 0, (Math.random() * 256) | 0, (Math.random() * 256) | 0, 255], i);
+      }
+      for (let x = 0; x < 4000; x += 256) {
+        image.data.set(row.subarray(0, Math.min(256, 4000 - x) * 4), (y * 4000 + x) * 4);
+      }
+    }
+    ctx.putImageData(image, 0, 0);
+    return canvas.toDataURL('image/png');
+  });
+  const noise = dataUrlBytes(noiseUrl);
 
   await page.getByTestId('notebook-cover').filter({ hasText: '📷' }).click();
   await page.getByTestId('timeline-page').getByTestId('add-button').click();
@@ -119,37 +140,43 @@ test('a large translucent picture comes back as exactly the encoding the series 
   await editor.getByTestId('jotling-title-field').fill('Glass');
   const chooser = page.waitForEvent('filechooser');
   await editor.getByTestId('add-images-row').click();
-  await (await chooser).setFiles([{ name: 'glass.png', mimeType: 'image/png', buffer: glass }]);
-  await expect(editor.getByTestId('editor-thumbnail')).toHaveCount(1);
+  await (await chooser).setFiles([
+    { name: 'glass.png', mimeType: 'image/png', buffer: glass },
+    { name: 'noise.png', mimeType: 'image/png', buffer: noise },
+  ]);
+  await expect(editor.getByTestId('editor-thumbnail')).toHaveCount(2);
   await editor.getByTestId('jotling-save').click();
   await expect(editor).toBeHidden({ timeout: 60_000 });
 
-  // The series strictly in turn on one canvas, every encoding made.
-  const inTurn = await page.evaluate(async (dataUrl) => {
-    const bitmap = await createImageBitmap(await (await fetch(dataUrl)).blob());
-    const draw = (width: number, height: number, source: CanvasImageSource) => {
-      const canvas = new OffscreenCanvas(width, height);
-      const ctx = canvas.getContext('2d')!;
-      ctx.imageSmoothingEnabled = false;
-      ctx.drawImage(source, 0, 0, width, height);
-      return canvas;
-    };
-    let canvas = draw(bitmap.width, bitmap.height, bitmap);
-    let quality = 95;
-    for (;;) {
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
-      if (blob.size <= 1_048_576) return [...new Uint8Array(await blob.arrayBuffer())];
-      const big = Math.trunc(blob.size / 1_048_576) > 5;
-      quality -= big ? 50 : 10;
-      if (quality <= 10) {
-        const factor = big ? 0.5 : 0.75;
-        canvas = draw(Math.trunc(canvas.width * factor), Math.trunc(canvas.height * factor), canvas);
-        quality = 95;
+  // The series strictly in turn on one canvas, every encoding made; with the width it ended at.
+  const inTurn = (dataUrl: string) =>
+    page.evaluate(async (dataUrl) => {
+      const bitmap = await createImageBitmap(await (await fetch(dataUrl)).blob());
+      const draw = (width: number, height: number, source: CanvasImageSource) => {
+        const canvas = new OffscreenCanvas(width, height);
+        const ctx = canvas.getContext('2d')!;
+        ctx.imageSmoothingEnabled = false;
+        ctx.drawImage(source, 0, 0, width, height);
+        return canvas;
+      };
+      let canvas = draw(bitmap.width, bitmap.height, bitmap);
+      let quality = 95;
+      for (;;) {
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
+        if (blob.size <= 1_048_576)
+          return { width: canvas.width, bytes: [...new Uint8Array(await blob.arrayBuffer())] };
+        const big = Math.trunc(blob.size / 1_048_576) > 5;
+        quality -= big ? 50 : 10;
+        if (quality <= 10) {
+          const factor = big ? 0.5 : 0.75;
+          canvas = draw(Math.trunc(canvas.width * factor), Math.trunc(canvas.height * factor), canvas);
+          quality = 95;
+        }
       }
-    }
-  }, dataUrl);
-  const stored = (await storedPictures(page)).filter(({ name }) => name.endsWith('.png'));
-  expect(stored).toHaveLength(1);
-  expect(stored[0].bytes.length).toBe(inTurn.length);
-  expect(sha(stored[0].bytes)).toBe(sha(inTurn));
+    }, dataUrl);
+  const wanted = [await inTurn(glassUrl), await inTurn(noiseUrl)];
+  expect(wanted[0].width).toBe(2400);
+  expect(wanted[1].width).toBeLessThan(4000);
+  const stored = (await storedPictures(page)).sort((a, b) => a.name.localeCompare(b.name));
+  expect(stored.map(({ bytes }) => sha(bytes))).toEqual(wanted.map(({ bytes }) => sha(bytes)));
 });

@@ -60,18 +60,19 @@ async function encode(canvas: OffscreenCanvas, quality: number): Promise<Uint8Ar
 }
 
 // A stretch is 8 blocks of 16 by 16 pixels on one row of blocks, whole blocks as the encoder cuts them,
-// so that each keeps its own content and most of its neighbours; about one stretch in 32 is taken.
+// so that each keeps its own content and most of its neighbours. A large picture gives one stretch in 32,
+// a smaller one at least 64 stretches.
 const stretchWidth = 128;
 const stretchHeight = 16;
 const perRow = 8;
-const oneIn = 32;
 
 function sampleOf(canvas: OffscreenCanvas): { canvas: OffscreenCanvas; scale: number } | undefined {
   const across = Math.floor(canvas.width / stretchWidth);
   const down = Math.floor(canvas.height / stretchHeight);
-  const count = Math.floor((across * down) / oneIn);
+  const oneIn = Math.min(32, Math.floor((across * down) / 64));
   // A small picture is encoded whole: that costs little and guesses nothing.
-  if (count < 4 * perRow) return undefined;
+  if (oneIn < 4) return undefined;
+  const count = Math.floor((across * down) / oneIn);
   const rows = Math.ceil(count / perRow);
   const out = new OffscreenCanvas(perRow * stretchWidth, rows * stretchHeight);
   const ctx = context2d(out);
