@@ -73,17 +73,24 @@ class WorkerImage implements CodecImage {
       return bytes;
     };
     if (this.helpers.length === 0) return call(this.link);
+    const version = this.version;
     const helper = await this.acquire();
     const abandon = () => this.replace(helper);
+    let failure: unknown;
     try {
       signal?.throwIfAborted();
       signal?.addEventListener('abort', abandon);
       await this.load(helper);
       return await call(helper.link);
+    } catch (error) {
+      failure = error;
     } finally {
       signal?.removeEventListener('abort', abandon);
       this.release(helper);
     }
+    // A helper that cannot take the snapshot or encode it leaves the picture's own worker to do it.
+    if (signal?.aborted || this.closed || version !== this.version) throw failure;
+    return call(this.link);
   }
 
   async estimateJpeg(quality: number): Promise<number> {
