@@ -5,9 +5,31 @@ type Request = CodecRequest extends infer R ? (R extends { id: number } ? Omit<R
 type Answer = Omit<CodecReply & { ok: true }, 'id' | 'ok'>;
 
 /** Encoders beside the picture's own worker: a few, and none where the device has no spare core. */
-function helperCount(): number {
+export function helperCount(): number {
   const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;
   return Math.max(0, Math.min(3, cores - 1));
+}
+
+/** How many helper workers a decoded picture of this size gets. */
+export type HelperPolicy = (width: number, height: number) => number;
+
+const mib = 1_048_576;
+
+/**
+ * The helpers' extra memory, counted as one RGBA copy of the picture each (they share one snapshot, so
+ * they add less): enough for three beside a 12.5-megapixel photo. A phone short of memory kills the web
+ * view's renderer, and the save with it, so a device reporting 2 GB or less allows half as much.
+ */
+function helperBudget(): number {
+  const memory =
+    typeof navigator === 'undefined' ? undefined : (navigator as { deviceMemory?: number }).deviceMemory;
+  return memory !== undefined && memory <= 2 ? 72 * mib : 144 * mib;
+}
+
+/** Helpers by the cores, as far as their copies of a picture of this size stay within the budget. */
+export function helpersWithinBudget(width: number, height: number): number {
+  const copy = Math.max(1, width * height * 4);
+  return Math.max(0, Math.min(helperCount(), Math.floor(helperBudget() / copy)));
 }
 
 /**
@@ -15,10 +37,13 @@ function helperCount(): number {
  * a few helper workers that encode a shared snapshot of it, so that several qualities are tried at once.
  */
 export class WorkerImageCodec implements ImageCodec {
+  constructor(private readonly helpersFor: HelperPolicy = helpersWithinBudget) {}
+
   async decode(bytes: Uint8Array): Promise<CodecImage | Uint8Array> {
     const link = new WorkerLink();
-    // Started now, so that they are ready when the picture is.
-    const helpers = Array.from({ length: helperCount() }, () => new WorkerLink());
+    // As many as a small picture gets, started now so that they are ready when the picture is; a picture
+    // that gets fewer ends the rest.
+    const helpers = Array.from({ length: this.helpersFor(1, 1) }, () => new WorkerLink());
     const closeAll = () => {
       link.close();
       for (const helper of helpers) helper.close();
@@ -34,7 +59,7 @@ export class WorkerImageCodec implements ImageCodec {
         // Nothing decoded them: the worker gave them back.
         return answer.bytes ?? bytes;
       }
-      return new WorkerImage(link, helpers, answer.width, answer.height);
+      return new WorkerImage(link, helpers, answer.width, answer.height, this.helpersFor);
     } catch (error) {
       closeAll();
       throw error;
@@ -47,11 +72,14 @@ interface Helper {
   /** The snapshot it holds, of the picture at this resize count; loading while pending. */
   loaded?: { version: number; done: Promise<unknown> };
   busy: boolean;
+  /** Let go because the picture's size allows fewer helpers: it is never given work again. */
+  retired?: boolean;
 }
 
 class WorkerImage implements CodecImage {
   private readonly helpers: Helper[];
-  private readonly waiting: ((helper: Helper) => void)[] = [];
+  /** Encodings waiting for a helper; undefined sends them to the picture's own worker. */
+  private readonly waiting: ((helper: Helper | undefined) => void)[] = [];
   /** How often the picture was resized: a helper's snapshot of an earlier size is useless. */
   private version = 0;
   private closed = false;
@@ -61,8 +89,10 @@ class WorkerImage implements CodecImage {
     helpers: WorkerLink[],
     public width: number,
     public height: number,
+    private readonly helpersFor: HelperPolicy,
   ) {
     this.helpers = helpers.map((link) => ({ link, busy: false }));
+    this.fit();
     for (const helper of this.helpers) void this.load(helper).catch(() => {});
   }
 
@@ -75,6 +105,7 @@ class WorkerImage implements CodecImage {
     if (this.helpers.length === 0) return call(this.link);
     const version = this.version;
     const helper = await this.acquire();
+    if (!helper) return call(this.link);
     const abandon = () => this.replace(helper);
     let failure: unknown;
     try {
@@ -108,6 +139,7 @@ class WorkerImage implements CodecImage {
     const answer = await this.link.call({ op: 'resize', width, height });
     this.width = answer.width ?? width;
     this.height = answer.height ?? height;
+    this.fit();
     for (const helper of this.helpers) if (!helper.busy) void this.load(helper).catch(() => {});
   }
 
@@ -117,16 +149,43 @@ class WorkerImage implements CodecImage {
     for (const helper of this.helpers) helper.link.close();
   }
 
-  /** Ends what the helper is doing: a fresh worker takes its place. */
+  /**
+   * Keeps as many helpers as the picture's present size allows: the ones past that end with their
+   * snapshots, and a picture shrunk to fewer pixels gets fresh ones.
+   */
+  private fit(): void {
+    if (this.closed) return;
+    const wanted = Math.max(0, Math.floor(this.helpersFor(this.width, this.height)));
+    while (this.helpers.length > wanted) {
+      const helper = this.helpers.pop()!;
+      helper.retired = true;
+      helper.link.close();
+    }
+    while (this.helpers.length < wanted) this.helpers.push({ link: new WorkerLink(), busy: false });
+    if (this.helpers.length === 0) {
+      for (const next of this.waiting.splice(0)) next(undefined);
+      return;
+    }
+    for (const helper of this.helpers) {
+      if (this.waiting.length === 0) break;
+      if (!helper.busy) {
+        helper.busy = true;
+        this.waiting.shift()!(helper);
+      }
+    }
+  }
+
+  /** Ends what the helper is doing: a fresh worker takes its place unless the helper was let go. */
   private replace(helper: Helper): void {
     helper.link.close();
-    if (this.closed) return;
+    if (this.closed || helper.retired) return;
     helper.link = new WorkerLink();
     helper.loaded = undefined;
   }
 
   /** Gives the helper a snapshot of the picture at its present size, once. */
   private load(helper: Helper): Promise<unknown> {
+    if (helper.retired) return Promise.reject(new Error('The picture worker was closed'));
     if (helper.link.closed) this.replace(helper);
     if (helper.loaded?.version !== this.version) {
       const { link } = helper;
@@ -139,7 +198,8 @@ class WorkerImage implements CodecImage {
     return helper.loaded.done;
   }
 
-  private acquire(): Promise<Helper> {
+  private acquire(): Promise<Helper | undefined> {
+    if (this.helpers.length === 0) return Promise.resolve(undefined);
     const idle =
       this.helpers.find((h) => !h.busy && h.loaded?.version === this.version) ??
       this.helpers.find((h) => !h.busy);
@@ -151,6 +211,7 @@ class WorkerImage implements CodecImage {
   }
 
   private release(helper: Helper): void {
+    if (helper.retired) return;
     const next = this.waiting.shift();
     if (next) next(helper);
     else helper.busy = false;
