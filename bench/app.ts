@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { startLocalCloud } from '../local-cloud/server.ts';
 import { ensureSeedPage } from '../tests/e2e/seed/build.ts';
 import type { SeedNotebook, SeedPlan } from '../tests/e2e/seed/plan.ts';
-import { buildPage, launchChromium, phone } from './chromium.ts';
+import { buildPage, launchChromium, phone, rendererPeak } from './chromium.ts';
 import { figure, ratioFigure } from './common.ts';
 
 const startRuns = 5;
@@ -224,39 +224,6 @@ async function benchTimeline(browser: Browser, jotlings: number, deep: boolean):
   }
   await context.close();
   return lines;
-}
-
-/** The renderers' resident memory, sampled while `work` runs: the largest single process, in bytes. */
-async function rendererPeak(browser: Browser, work: () => Promise<void>): Promise<number> {
-  const cdp = await browser.newBrowserCDPSession();
-  let peak = 0;
-  let running = true;
-  const sample = async () => {
-    while (running) {
-      try {
-        const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-          processInfo: { type: string; id: number }[];
-        };
-        for (const p of processInfo.filter((p) => p.type === 'renderer')) {
-          const status = readFileSync(`/proc/${p.id}/status`, 'utf8');
-          const rss = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
-          peak = Math.max(peak, rss);
-        }
-      } catch {
-        // A process that ended between the list and the read.
-      }
-      await new Promise((done) => setTimeout(done, 100));
-    }
-  };
-  const sampling = sample();
-  try {
-    await work();
-  } finally {
-    running = false;
-    await sampling;
-    await cdp.detach();
-  }
-  return peak;
 }
 
 async function benchLongImage(browser: Browser): Promise<string[]> {

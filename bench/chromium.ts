@@ -1,12 +1,12 @@
 // What the browser benchmarks share: Debian's Chromium, launched the way the browser tests launch it, and a
 // static server for a built page on 127.0.0.1.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, extname, join, normalize } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
+import { type Browser, type CDPSession, chromium } from '@playwright/test';
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -102,5 +102,65 @@ export async function printPageFigures(root: string, timeout: number): Promise<v
     await browser.close();
     server.close();
     rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** The largest resident size of the browser's renderer processes at this moment, in bytes. */
+async function largestRenderer(cdp: CDPSession): Promise<number> {
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  let largest = 0;
+  for (const p of processInfo.filter((p) => p.type === 'renderer')) {
+    try {
+      const status = readFileSync(`/proc/${p.id}/status`, 'utf8');
+      largest = Math.max(largest, Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024);
+    } catch {
+      // A process that ended between the list and the read.
+    }
+  }
+  return largest;
+}
+
+/**
+ * The renderers' resident memory, sampled every `everyMs` while `work` runs: the largest single process, in
+ * bytes. A page's workers run in its renderer, so their pixels count there.
+ */
+export async function rendererPeak(
+  browser: Browser,
+  work: () => Promise<void>,
+  everyMs = 100,
+): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  let peak = 0;
+  let running = true;
+  const sample = async () => {
+    while (running) {
+      try {
+        peak = Math.max(peak, await largestRenderer(cdp));
+      } catch {
+        // The browser closing under the sampler.
+      }
+      await new Promise((done) => setTimeout(done, everyMs));
+    }
+  };
+  const sampling = sample();
+  try {
+    await work();
+  } finally {
+    running = false;
+    await sampling;
+    await cdp.detach();
+  }
+  return peak;
+}
+
+/** The largest renderer's resident memory now, in bytes. */
+export async function rendererResident(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    return await largestRenderer(cdp);
+  } finally {
+    await cdp.detach();
   }
 }

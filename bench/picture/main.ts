@@ -1,15 +1,17 @@
-// The picture worker on 12-megapixel pictures: the real codec, its workers and the shrinking loop, beside a
-// floor of one decode and the one encoding that gives the answer, in a bare worker, with the interface
-// thread's long tasks meanwhile.
+// The picture worker on large pictures: the real codec, its workers and the shrinking loop, beside a floor
+// of one decode and the one encoding that gives the answer, in a bare worker, with the interface thread's
+// long tasks meanwhile. bench/picture.ts drives it a step at a time, so that it can watch the renderer's
+// memory while the codec works.
 import { compressImageInWorker } from '../../src/content/pictureStore.ts';
-import { type CodecImage, type ImageCodec, imageCodec } from '../../src/platform/image/index.ts';
+import type { CodecImage, ImageCodec } from '../../src/platform/image/index.ts';
+import {
+  type HelperPolicy,
+  helperCount,
+  helpersWithinBudget,
+  WorkerImageCodec,
+} from '../../src/platform/image/web.ts';
 import type { FloorRequest, SeriesAnswer } from './floorWorker.ts';
-import { median, ratioFigure } from '../common.ts';
-import { showFigures } from '../page.ts';
-
-const width = 4000;
-const height = 3000;
-const runs = 5;
+import { median } from '../common.ts';
 
 /** xorshift, so that every run draws the same pictures. */
 function noise(seed: number): () => number {
@@ -26,7 +28,12 @@ function noise(seed: number): () => number {
  * Two kinds of picture: "noisy", soft gradients under strong grain, the worst case for JPEG; and
  * "photo-like", smooth areas, hard edges and a little sensor grain, as a camera gives.
  */
-async function picture(kind: 'noisy' | 'photo-like', type: 'image/jpeg' | 'image/png'): Promise<Uint8Array> {
+async function picture(
+  kind: 'noisy' | 'photo-like',
+  type: 'image/jpeg' | 'image/png',
+  width: number,
+  height: number,
+): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d')!;
   const next = noise(0x2545f491);
@@ -84,11 +91,13 @@ class CountingCodec implements ImageCodec {
   encodes = 0;
   estimates = 0;
   resizes = 0;
+  decoded = { width: 0, height: 0 };
   constructor(private readonly codec: ImageCodec) {}
 
   async decode(bytes: Uint8Array): Promise<CodecImage | Uint8Array> {
     const image = await this.codec.decode(bytes);
     if (image instanceof Uint8Array) return image;
+    this.decoded = { width: image.width, height: image.height };
     const counter = this;
     return {
       get width() {
@@ -145,64 +154,87 @@ async function longTasksDuring(work: () => Promise<void>): Promise<number[]> {
   return seen;
 }
 
-const mib = (bytes: number) => `${(bytes / 1_048_576).toFixed(2)} MiB`;
-const same = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
-
-async function run(): Promise<string[]> {
-  const codec = new CountingCodec(await imageCodec());
-  const lines = [
-    `Chromium, the picture worker on one ${width}×${height} picture (12 MP), median of ${runs}; floor: one decode and one encoding at the answer's quality and size in a bare worker:`,
-  ];
-  for (const kind of ['photo-like', 'noisy'] as const) {
-    for (const [label, type] of [
-      ['JPEG', 'image/jpeg'],
-      ['PNG', 'image/png'],
-    ] as const) {
-      const bytes = await picture(kind, type);
-      let result: Uint8Array = new Uint8Array();
-      codec.encodes = 0;
-      codec.estimates = 0;
-      codec.resizes = 0;
-      const tasks: number[] = [];
-      const times: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        // The codec takes its bytes over, as the store hands it the file it has just read.
-        const given = bytes.slice();
-        let took = 0;
-        tasks.push(
-          ...(await longTasksDuring(async () => {
-            const start = performance.now();
-            result = await compressImageInWorker(
-              { file: `photo.${label.toLowerCase()}`, bytes: given },
-              codec,
-            );
-            took = performance.now() - start;
-          })),
-        );
-        times.push(took);
-      }
-      times.sort((a, b) => a - b);
-      const time = times[Math.floor(times.length / 2)];
-      // The series in turn, every encoding made, as the loop ran before: the answer must be the same.
-      const plainStart = performance.now();
-      const plain = await bare<SeriesAnswer>({ op: 'series', bytes: bytes.slice() });
-      const plainTime = performance.now() - plainStart;
-      const { quality, width: w, height: h } = plain;
-      const floorTime = await median(runs, () =>
-        bare({ op: 'floor', bytes: bytes.slice(), quality, width: w, height: h }),
-      );
-      const floor95 = await median(runs, () =>
-        bare({ op: 'floor', bytes: bytes.slice(), quality: 95, width, height }),
-      );
-      lines.push(
-        ratioFigure(`${kind} ${label} of ${mib(bytes.length)} -> ${mib(result.length)}`, time, floorTime),
-        `  answer: quality ${quality} at ${w}×${h}; ${codec.encodes / runs} JPEG encodings, ${codec.estimates / runs} estimates and ${codec.resizes / runs} resizes per picture; in turn: ${plain.encodings} encodings, ${plainTime.toFixed(0)} ms; same bytes as in turn: ${same(result, plain.bytes) ? 'yes' : 'NO'}`,
-        `  floor at quality 95 and full size instead: ${floor95.toFixed(0)} ms, ratio ${(time / floor95).toFixed(2)}×`,
-        `  interface-thread long tasks in ${runs} runs: ${tasks.length === 0 ? 'none' : tasks.map((t) => `${t.toFixed(0)} ms`).join(', ')} (longest ${Math.max(0, ...tasks).toFixed(0)} ms, floor 50 ms)`,
-      );
-    }
-  }
-  return lines;
+async function sha(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-showFigures(run);
+export type Source = {
+  kind: 'noisy' | 'photo-like';
+  type: 'image/jpeg' | 'image/png';
+  width: number;
+  height: number;
+};
+
+/** Helpers as many as the cores allow, as many as the codec gives a picture of its size, or none. */
+export type Helpers = 'cores' | 'codec' | 'none';
+const policies: Record<Helpers, HelperPolicy | undefined> = {
+  cores: helperCount,
+  codec: undefined,
+  none: () => 0,
+};
+
+let source: Uint8Array = new Uint8Array();
+
+const bench = {
+  /** Draws the picture the next steps work on; answers its length. */
+  async draw({ kind, type, width, height }: Source): Promise<number> {
+    source = await picture(kind, type, width, height);
+    return source.length;
+  },
+
+  /** The codec on the picture `runs` times, with the given helpers. */
+  async compress(helpers: Helpers, runs: number) {
+    const policy = policies[helpers];
+    const real = new WorkerImageCodec(policy);
+    const codec = new CountingCodec(real);
+    let result: Uint8Array = new Uint8Array();
+    const tasks: number[] = [];
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      // The codec takes its bytes over, as the store hands it the file it has just read.
+      const given = source.slice();
+      let took = 0;
+      tasks.push(
+        ...(await longTasksDuring(async () => {
+          const start = performance.now();
+          result = await compressImageInWorker({ file: 'photo', bytes: given }, codec);
+          took = performance.now() - start;
+        })),
+      );
+      times.push(took);
+    }
+    times.sort((a, b) => a - b);
+    return {
+      time: times[Math.floor(times.length / 2)],
+      length: result.length,
+      sha: await sha(result),
+      encodes: codec.encodes / runs,
+      estimates: codec.estimates / runs,
+      resizes: codec.resizes / runs,
+      helpersAtFirst: (policy ?? helpersWithinBudget)(codec.decoded.width, codec.decoded.height),
+      tasks,
+    };
+  },
+
+  /** The series strictly in turn, every encoding made, as the loop ran before. */
+  async series() {
+    const start = performance.now();
+    const plain = await bare<SeriesAnswer>({ op: 'series', bytes: source.slice() });
+    const time = performance.now() - start;
+    const decoded = await createImageBitmap(new Blob([source as Uint8Array<ArrayBuffer>]));
+    const full = { width: decoded.width, height: decoded.height };
+    decoded.close();
+    const { quality, width, height, encodings } = plain;
+    return { quality, width, height, encodings, time, sha: await sha(plain.bytes), full };
+  },
+
+  /** The floor: one decode and one encoding at `quality` and that size in a bare worker, median of `runs`. */
+  floor(quality: number, width: number, height: number, runs: number): Promise<number> {
+    return median(runs, () => bare({ op: 'floor', bytes: source.slice(), quality, width, height }));
+  },
+};
+
+export type PictureBench = typeof bench;
+(window as unknown as { pictureBench: PictureBench }).pictureBench = bench;
+document.getElementById('out')!.dataset.done = 'ok';
