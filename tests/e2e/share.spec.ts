@@ -94,6 +94,42 @@ async function inspectPng(page: Page, bytes: Buffer, points: [number, number][])
   );
 }
 
+/**
+ * The picture cells of the list and their squares in the scroll content, in logical pixels: the list is
+ * scrolled through, since only the rows near the screen are drawn.
+ */
+async function pictureSquares(page: Page) {
+  return page.getByTestId('timeline-scroller').evaluate(async (box) => {
+    const drawn = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const squares = new Map<string, { x: number; y: number; side: number }>();
+    for (let top = 0; top <= box.scrollHeight; top += box.clientHeight / 2) {
+      box.scrollTop = top;
+      await drawn();
+      const content = box.getBoundingClientRect();
+      for (const card of box.querySelectorAll('[data-testid="jotling-card"]')) {
+        const name = card.querySelector('[data-testid="jotling-title"]')?.textContent;
+        card.querySelectorAll('[data-testid="picture-cell"]').forEach((cell, i) => {
+          const b = cell.getBoundingClientRect();
+          squares.set(`${name} ${i + 1}`, {
+            x: b.left - content.left,
+            y: b.top - content.top + box.scrollTop,
+            side: b.width,
+          });
+        });
+      }
+    }
+    return Object.fromEntries(squares);
+  });
+}
+
+/** The seed's picture colours, in the order it numbers the pictures. */
+const seedColors: Record<string, number[]> = {
+  'J1 1': [0xe5, 0x39, 0x35],
+  'J1 2': [0x1e, 0x88, 0xe5],
+  'J7 1': [0x43, 0xa0, 0x47],
+  'J7 2': [0xfb, 0x8c, 0x00],
+};
+
 const schemes = [
   { scheme: 'light', first: [0xff, 0xf2, 0xf2], last: [0xe5, 0xef, 0xff] },
   { scheme: 'dark', first: [0x35, 0x27, 0x27], last: [0x2a, 0x35, 0x42] },
@@ -125,19 +161,26 @@ for (const { scheme, first, last } of schemes) {
         .getByTestId('timeline-scroller')
         .evaluate((e) => ({ w: e.clientWidth, h: e.clientHeight, total: e.scrollHeight }));
       const r = 2;
-      const png = await inspectPng(page, bytes, [
-        [1, 1],
-        [-2, -2],
-        [-2, -56 * r - 4],
-      ]);
+      const squares = await pictureSquares(page);
+      expect(Object.keys(squares).sort()).toEqual(Object.keys(seedColors));
+      // Near a corner of each picture, clear of the number drawn in its middle.
+      const inPictures = Object.keys(seedColors).map((key) => {
+        const { x, y, side } = squares[key];
+        return [Math.round((x + side / 6) * r), Math.round((y + side / 6) * r)] as [number, number];
+      });
+      const png = await inspectPng(page, bytes, [[1, 1], [-2, -2], [-2, -56 * r - 4], ...inPictures]);
       expect(png.width).toBe(size.w * r);
       expect(png.height).toBe(size.total * r + 56 * r);
       expect(png.height).toBeGreaterThan(2 * size.h * r);
-      const [topLeft, footer, aboveFooter] = png.pixels;
+      const [topLeft, footer, aboveFooter, ...pictures] = png.pixels;
       // The gradient's first colour at the top left, its second near the end of the list, the footer white.
       expect(near(topLeft, first, 3)).toBe(true);
       expect(near(aboveFooter, last, 6)).toBe(true);
       expect(footer).toEqual([255, 255, 255, 255]);
+      // Every picture is in the image where the list shows it, also those far down the list.
+      expect(pictures.map((pixel, i) => near(pixel, Object.values(seedColors)[i], 2))).toEqual(
+        Object.keys(seedColors).map(() => true),
+      );
     });
   });
 }
