@@ -168,15 +168,35 @@ export async function captureLongScreenshot(
   if (!scroller) throw new Error('The timeline is not shown');
   const width = scroller.clientWidth;
   const height = scroller.clientHeight;
-  await loadAllForExport(timeline, notebook, settle);
-  const backToWindow = await timeline.wholeList();
+  // The pictures that the jumps to the end pass are not drawn: each would be decoded at its full size.
+  const showPictures = hidePictures(scroller);
   try {
-    // The rows that were off the screen are drawn now: their pictures are read before the capture.
-    await settle(timeline);
-    return await captureWholeList(timeline, notebook, width, height);
+    await loadAllForExport(timeline, notebook, settle);
+    const backToWindow = await timeline.wholeList();
+    try {
+      // The rows that were off the screen are drawn now: their pictures are read before the capture.
+      await settle(timeline);
+      return await captureWholeList(timeline, notebook, width, height, showPictures);
+    } finally {
+      backToWindow();
+    }
   } finally {
-    backToWindow();
+    showPictures();
   }
+}
+
+const hiddenPictures = 'data-pictures-hidden';
+
+/** Keeps the pictures under `element` from being drawn until the answered function is called. */
+function hidePictures(element: HTMLElement): () => void {
+  const rule = document.createElement('style');
+  rule.textContent = `[${hiddenPictures}] img { visibility: hidden !important; }`;
+  document.head.append(rule);
+  element.setAttribute(hiddenPictures, '');
+  return () => {
+    element.removeAttribute(hiddenPictures);
+    rule.remove();
+  };
 }
 
 // Each copy is made from the whole photo decoded, so only a few are in memory at once.
@@ -190,16 +210,27 @@ interface DrawnPicture {
   height: number;
 }
 
+function dataAddress(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(file);
+  });
+}
+
 /**
- * The picture scaled down to the device pixels it is drawn at, keeping its aspect, as a PNG address;
- * none when it is drawn at its own size or larger.
+ * The picture as a data address: scaled down to the device pixels it is drawn at, keeping its aspect, or
+ * its file as it is when it is drawn at its own size or larger, or cannot be decoded here.
  */
-async function drawnSizeCopy(picture: DrawnPicture): Promise<string | undefined> {
-  const bitmap = await createImageBitmap(await (await fetch(picture.source)).blob());
+async function drawnSizeCopy(picture: DrawnPicture): Promise<string> {
+  const file = await (await fetch(picture.source)).blob();
+  const bitmap = await createImageBitmap(file).catch(() => undefined);
+  if (!bitmap) return dataAddress(file);
   try {
     // As large as the bigger of the two scales asks: enough for "cover", "contain" and "fill" alike.
     const scale = Math.max(picture.width / bitmap.width, picture.height / bitmap.height);
-    if (scale >= 1) return undefined;
+    if (scale >= 1) return dataAddress(file);
     const { canvas, g } = newCanvas(
       Math.max(1, Math.ceil(bitmap.width * scale)),
       Math.max(1, Math.ceil(bitmap.height * scale)),
@@ -215,9 +246,10 @@ async function drawnSizeCopy(picture: DrawnPicture): Promise<string | undefined>
 }
 
 /**
- * Shows every picture of the list, for the capture, as a copy of the size it is drawn at (`r` device
- * pixels a logical one), so that neither the page nor the capture decodes the full photos of a long
- * notebook, and waits until all are decoded. Answers the function that gives the pictures their files back.
+ * Shows every picture of the list, for the capture, from a data address and at most at the size it is
+ * drawn at (`r` device pixels a logical one), so that neither the page nor the capture decodes the full
+ * photos of a long notebook, and waits until all are decoded. Answers the function that gives the
+ * pictures their files back.
  */
 async function drawnSizePictures(boundary: HTMLElement, r: number): Promise<() => void> {
   const elements = [...boundary.querySelectorAll('img')];
@@ -225,16 +257,21 @@ async function drawnSizePictures(boundary: HTMLElement, r: number): Promise<() =
   const drawn: DrawnPicture[] = [];
   for (const element of elements) {
     const source = element.currentSrc || element.src;
-    if (!source || source.startsWith('data:') || getComputedStyle(element).objectFit === 'none') continue;
+    if (!source || source.startsWith('data:')) continue;
     const box = element.getBoundingClientRect();
-    if (box.width > 0 && box.height > 0)
-      drawn.push({ element, source, width: box.width * r, height: box.height * r });
+    const natural = getComputedStyle(element).objectFit === 'none';
+    drawn.push({
+      element,
+      source,
+      width: natural ? Number.POSITIVE_INFINITY : box.width * r,
+      height: natural ? Number.POSITIVE_INFINITY : box.height * r,
+    });
   }
   const copies = new Map<HTMLImageElement, string>();
   let next = 0;
   const copyNext = async (): Promise<void> => {
     for (let picture = drawn[next++]; picture; picture = drawn[next++]) {
-      // A picture that cannot be decoded here is captured from its file, as it shows on the screen.
+      // A file that cannot be read stays as it is and shows as it does on the screen.
       const copy = await drawnSizeCopy(picture).catch(() => undefined);
       if (copy) copies.set(picture.element, copy);
     }
@@ -261,31 +298,99 @@ async function drawnSizePictures(boundary: HTMLElement, r: number): Promise<() =
   };
 }
 
-/**
- * Every style property that a rule of the page's style sheets, or an inline style in or above `boundary`,
- * sets: the only ones whose computed values can differ from an element's defaults, apart from the sizes
- * and the language and direction that the document gives. The capture copies these alone instead of
- * reading every property of every element.
- */
-function declaredStyleProperties(boundary: Element): string[] {
-  const names = new Set<string>(['width', 'height', '-webkit-locale', 'direction']);
-  const add = (style: CSSStyleDeclaration | undefined) => {
-    if (!style) return;
-    for (let i = 0; i < style.length; i++) names.add(style.item(i));
-  };
-  const visit = (rules: CSSRuleList) => {
-    for (const rule of rules) {
-      if (rule instanceof CSSStyleRule || rule instanceof CSSKeyframeRule) add(rule.style);
-      // Media, supports, layer and container rules, key frames and nested rules.
-      if ('cssRules' in rule) visit((rule as CSSGroupingRule).cssRules);
+/** `text` cut at each top-level `separator`, outside brackets and parentheses. */
+function topLevelParts(text: string, separator: (c: string) => boolean): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '\\') i++;
+    else if (c === '(' || c === '[') depth++;
+    else if (c === ')' || c === ']') depth--;
+    else if (depth === 0 && separator(c)) {
+      parts.push(text.slice(from, i));
+      from = i + 1;
     }
-  };
-  for (const sheet of document.styleSheets) visit(sheet.cssRules);
-  for (const sheet of document.adoptedStyleSheets) visit(sheet.cssRules);
-  for (let e: Element | null = boundary; e; e = e.parentElement) add((e as HTMLElement).style);
-  for (const e of boundary.querySelectorAll('*')) add((e as HTMLElement).style);
-  return [...names];
+  }
+  parts.push(text.slice(from));
+  return parts;
 }
+
+/**
+ * Whether a rule with `selectors` can match an element whose classes are all among `classes`: a selector
+ * whose subject names a class that no element has cannot. Anything that is not plain (a class inside a
+ * function, an escape) counts as able to match.
+ */
+export function mayMatch(selectors: string, classes: ReadonlySet<string>): boolean {
+  if (selectors.includes('\\')) return true;
+  return topLevelParts(selectors, (c) => c === ',').some((selector) => {
+    const subject = topLevelParts(selector.trim(), (c) => ' >+~'.includes(c)).pop() ?? '';
+    // The classes the subject itself names, outside functions and attribute tests.
+    let plain = '';
+    let depth = 0;
+    for (const c of subject) {
+      if (c === '(' || c === '[') depth++;
+      else if (c === ')' || c === ']') depth--;
+      else if (depth === 0) plain += c;
+    }
+    const named = [...plain.matchAll(/\.([\w-]+)/g)].map((m) => m[1]);
+    return named.every((name) => classes.has(name));
+  });
+}
+
+/** Every class of the list's elements and of the elements above it. */
+function classesOf(boundary: Element): Set<string> {
+  const classes = new Set<string>();
+  for (let e: Element | null = boundary; e; e = e.parentElement) for (const c of e.classList) classes.add(c);
+  for (const e of boundary.querySelectorAll('*')) for (const c of e.classList) classes.add(c);
+  return classes;
+}
+
+/**
+ * The text of every rule of the page that can match the list or an element above it, in the page's
+ * order; none when a sheet cannot be read or a rule needs a file, which the capture cannot fetch.
+ */
+function listRules(boundary: Element, sheets: Iterable<CSSStyleSheet>): string | undefined {
+  const classes = classesOf(boundary);
+  const kept: string[] = [];
+  try {
+    for (const sheet of sheets)
+      for (const rule of sheet.cssRules)
+        if (!(rule instanceof CSSStyleRule) || mayMatch(rule.selectorText, classes)) kept.push(rule.cssText);
+  } catch {
+    return undefined;
+  }
+  const text = kept.join('\n');
+  return /url\(\s*['"]?(?!data:)|@import/i.test(text) ? undefined : text;
+}
+
+/**
+ * The computed values of `element` that its own rules, under the body, would not give it: what the
+ * elements between the body and it pass down. Sizes are left to the layout.
+ */
+function passedDownStyle(element: HTMLElement): string {
+  const twin = document.createElement(element.localName);
+  twin.className = element.className;
+  document.body.append(twin);
+  try {
+    const own = getComputedStyle(element);
+    const bare = getComputedStyle(twin);
+    let text = '';
+    for (let i = 0; i < own.length; i++) {
+      const name = own.item(i);
+      if (/^(width|height|inline-size|block-size)$/.test(name)) continue;
+      const value = own.getPropertyValue(name);
+      if (value !== bare.getPropertyValue(name)) text += `${name}:${value};`;
+    }
+    return text;
+  } finally {
+    twin.remove();
+  }
+}
+
+const xmlText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const xmlAttr = (text: string) => xmlText(text).replace(/"/g, '&quot;');
 
 // Device rows a capture takes at most (unless one row of the list is longer): a few screens, so that no
 // capture holds the whole list at once.
@@ -296,53 +401,28 @@ const bandOverflow = 24;
 interface Band {
   /** The boundary's children in the band. */
   rows: Set<Element>;
-  /** Where the band's first child starts below the first child of all, in logical pixels. */
-  offset: number;
   /** The band's device rows in the whole capture: from `top` to `bottom`, exclusive. */
   top: number;
   bottom: number;
 }
 
-// Layout works in 64ths of a pixel and cuts lengths down to them.
-const layoutUnit = (length: number) => Math.trunc(length * 64) / 64;
-
-/** The height a child of the list has in the capture's copy, which holds its computed sizes as text. */
-function copiedHeight(style: CSSStyleDeclaration): number {
-  const px = (value: string) => layoutUnit(Number.parseFloat(value) || 0);
-  let height = px(style.height);
-  if (style.boxSizing !== 'border-box') {
-    for (const side of ['Top', 'Bottom'] as const)
-      height += px(style[`padding${side}`]) + px(style[`border${side}Width`]);
-  }
-  return height;
-}
-
 /**
- * The boundary's children cut into bands of whole children. Only a list whose children are stacked
- * without gaps is cut, since a child then lies at the same place whatever goes before it; any other is one
- * band. Places are those of the capture's copy, whose rounded heights add up a little differently from
- * the page's.
+ * The boundary's children cut into bands of whole children, `sy` device rows a logical pixel down the
+ * list of `rows` device rows. Only a list whose children are stacked without gaps or margins is cut, since
+ * a child then lies at the same place whatever stands in for the children before it; any other is one band.
  */
 function bandsOf(boundary: HTMLElement, sy: number, rows: number): Band[] {
-  const all = { rows: new Set<Element>(boundary.children), offset: 0, top: 0, bottom: rows };
+  const all = { rows: new Set<Element>(boundary.children), top: 0, bottom: rows };
   const box = boundary.getBoundingClientRect();
-  let below = 0;
   const children = [...boundary.children].map((element) => {
     const b = element.getBoundingClientRect();
     const style = getComputedStyle(element);
-    const top = below;
-    below += copiedHeight(style);
-    return {
-      element,
-      top,
-      bottom: below,
-      shown: { top: b.top - box.top, bottom: b.bottom - box.top },
-      stacked: style.marginTop === '0px' && style.marginBottom === '0px' && style.position === 'static',
-    };
+    const stacked = style.marginTop === '0px' && style.marginBottom === '0px' && style.position === 'static';
+    return { element, top: b.top - box.top, bottom: b.bottom - box.top, stacked };
   });
   if (children.length === 0) return [all];
   for (let i = 0; i < children.length; i++) {
-    const gap = i === 0 ? 0 : Math.abs(children[i].shown.top - children[i - 1].shown.bottom);
+    const gap = i === 0 ? 0 : Math.abs(children[i].top - children[i - 1].bottom);
     if (!children[i].stacked || gap > 1 / 64) return [all];
   }
   const margin = Math.ceil(bandOverflow * sy);
@@ -356,7 +436,6 @@ function bandsOf(boundary: HTMLElement, sy: number, rows: number): Band[] {
     const end = last + 1 === children.length;
     bands.push({
       rows: new Set(children.slice(first, last + 1).map((c) => c.element)),
-      offset: children[first].top,
       top: first === 0 ? 0 : Math.max(0, start - margin),
       bottom: end ? rows : Math.min(rows, Math.ceil(children[last].bottom * sy) + margin),
     });
@@ -365,75 +444,70 @@ function bandsOf(boundary: HTMLElement, sy: number, rows: number): Band[] {
   return bands;
 }
 
-/**
- * The picture an SVG document makes, `width` × `height` pixels; the caller lets it go once it is drawn.
- * It comes from a data address: a canvas that draws an SVG from a blob address can no longer be exported.
- */
-async function drawnSvg(svg: Element, width: number, height: number): Promise<HTMLImageElement> {
-  // Characters that XML cannot hold would leave the picture empty.
-  const text = new XMLSerializer()
-    .serializeToString(svg)
-    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-    .replace(/[\u0000-\u0008\v\f\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/gu, '');
-  svg.replaceChildren();
+/** The picture that an SVG text makes, drawn at its own size. */
+async function svgPicture(svg: string, width: number, height: number): Promise<HTMLImageElement> {
   const picture = new Image(width, height);
-  picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`;
+  // A canvas that has drawn an SVG from a blob address can no longer be exported; a data address is kept.
+  picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
   await picture.decode();
   return picture;
 }
 
 /**
- * Captures the list at pixel ratio `r` band by band and hands each band to `draw` with its first device
- * row, so that only one band's copy of the list is in memory at a time. Each row is laid out and placed
- * as in one capture of the whole list.
+ * Captures the list at pixel ratio `r`, band by band, each from the rows' own markup under the page's
+ * rules, and hands each band with its first device row to `draw`: only one band's copy of the list is in
+ * memory at a time, and the rows are laid out as on the page. False when the list needs more than its
+ * markup and rules (a file that a rule names, or a canvas, video or frame, whose content is not markup).
  */
-async function captureInBands(
+async function captureByRules(
   boundary: HTMLElement,
   r: number,
   draw: (band: HTMLImageElement, top: number) => void,
-): Promise<void> {
-  const { createContext, destroyContext, domToForeignObjectSvg } = await import('modern-screenshot');
-  const context = await createContext(boundary, {
-    scale: r,
-    backgroundColor: null,
-    includeStyleProperties: declaredStyleProperties(boundary),
-  });
-  try {
-    // A capture of the whole list would be this many rows high, scaled by `sy` down the list.
-    const rows = Math.floor(context.height * r);
-    const sy = rows / context.height;
-    for (const band of bandsOf(boundary, sy, rows)) {
-      const high = band.bottom - band.top;
-      if (high <= 0) continue;
-      // The height whose capture is `high` rows at the ratio r, which also scales it by `sy`.
-      let logical = high / sy;
-      while (Math.floor(logical * r) < high) logical += logical * Number.EPSILON;
-      const from = band.top / sy;
-      context.height = logical;
-      context.filter = (node) => node.parentNode !== boundary || band.rows.has(node as Element);
-      // The rows before the band give way to a space as high, so the band's rows are laid out, and
-      // their edges fall on pixels, as in a capture of the whole list; the picture shows the band alone.
-      context.onCloneNode = (clone) => {
-        if (band.offset <= 0 || !(clone instanceof HTMLElement)) return;
-        const space = document.createElement('div');
-        space.style.height = `${band.offset}px`;
-        clone.insertBefore(space, clone.firstChild);
-      };
-      // The picture is as large as its canvas, so it is drawn at the pixels it fills instead of scaled
-      // down from its logical size.
-      context.onCreateForeignObjectSvg = (svg) => {
-        svg.setAttribute('width', String(Math.floor(context.width * r)));
-        svg.setAttribute('height', String(high));
-        svg.setAttribute('viewBox', `0 ${from} ${context.width} ${logical}`);
-        svg.setAttribute('preserveAspectRatio', 'none');
-        svg.querySelector('foreignObject')?.setAttribute('height', String(from + logical));
-      };
-      const svg = await domToForeignObjectSvg(context);
-      draw(await drawnSvg(svg, Math.floor(context.width * r), high), band.top);
-    }
-  } finally {
-    destroyContext(context);
+): Promise<boolean> {
+  if (boundary.querySelector('canvas, video, iframe, object, embed')) return false;
+  const rules = listRules(boundary, [...document.styleSheets, ...document.adoptedStyleSheets]);
+  if (rules === undefined) return false;
+  const box = boundary.getBoundingClientRect();
+  const width = box.width;
+  // A capture of the whole list is this many rows high, `sy` of them a logical pixel.
+  const rows = Math.floor(box.height * r);
+  const sy = rows / box.height;
+  const { documentElement: html, body } = document;
+  const page =
+    `<html xmlns="http://www.w3.org/1999/xhtml" class="${xmlAttr(html.className)}" lang="${xmlAttr(html.lang)}" dir="${xmlAttr(html.dir)}" style="${xmlAttr(html.style.cssText)}">` +
+    `<head><style>${xmlText(rules)}</style></head>` +
+    `<body class="${xmlAttr(body.className)}" style="${xmlAttr(body.style.cssText)};margin:0!important;background:none!important">` +
+    `<div class="${xmlAttr(boundary.className)}" style="${xmlAttr(passedDownStyle(boundary))}width:${width}px;margin:0">`;
+  const children = [...boundary.children];
+  const heights = children.map((child) => child.getBoundingClientRect().height);
+  const markup = new XMLSerializer();
+  for (const band of bandsOf(boundary, sy, rows)) {
+    const high = band.bottom - band.top;
+    if (high <= 0) continue;
+    // The logical height that fills `high` rows, and where the band starts in the list.
+    let logical = high / sy;
+    while (Math.floor(logical * r) < high) logical += logical * Number.EPSILON;
+    const from = band.top / sy;
+    // The children outside the band stand empty at their heights, so the band's rows lie where they do
+    // on the page, and count among their siblings as they do there.
+    let content = '';
+    children.forEach((child, i) => {
+      content += band.rows.has(child)
+        ? markup.serializeToString(child)
+        : `<${child.localName} style="height:${heights[i]}px"></${child.localName}>`;
+    });
+    const svg =
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${logical}" viewBox="0 ${from} ${width} ${logical}" preserveAspectRatio="none">` +
+      `<foreignObject x="0" y="0" width="${width}" height="${from + logical}">${page}${content}</div></body></html></foreignObject></svg>`;
+    draw(await svgPicture(svg, Math.floor(width * r), high), band.top);
   }
+  return true;
+}
+
+/** Captures the whole list at pixel ratio `r` in one piece, copying every element's computed style. */
+async function captureByStyles(boundary: HTMLElement, r: number): Promise<HTMLCanvasElement> {
+  const { domToCanvas } = await import('modern-screenshot');
+  return domToCanvas(boundary, { scale: r, backgroundColor: null });
 }
 
 async function captureWholeList(
@@ -441,6 +515,7 @@ async function captureWholeList(
   notebook: Event,
   width: number,
   height: number,
+  showPictures: () => void,
 ): Promise<WrittenExport> {
   const scroller = timeline.scroller();
   const boundary = timeline.boundary();
@@ -457,11 +532,17 @@ async function captureWholeList(
   const { canvas, g } = newCanvas(w, h + footerHeight * r);
   paintListBackground(g, w, h, systemIsDark());
   const backToFiles = await drawnSizePictures(boundary, r);
+  showPictures();
   try {
-    await captureInBands(boundary, r, (band, top) => {
+    const drawn = await captureByRules(boundary, r, (band, top) => {
       g.drawImage(band, at.x, at.y + top, band.width, band.height);
       band.removeAttribute('src');
     });
+    if (!drawn) {
+      const capture = await captureByStyles(boundary, r);
+      g.drawImage(capture, at.x, at.y);
+      capture.width = 0;
+    }
   } finally {
     backToFiles();
   }

@@ -9,7 +9,7 @@ import { NodeFileSystem } from '../platform/files/node.ts';
 import { installShareSheet, mimeTypeOf, type SharedFile } from '../platform/share/index.ts';
 import type { ShareChoice, TimelineHandle } from '../ui/pageOpeners.ts';
 import { forgetJotlingListState, jotlingListState } from '../timeline/jotlingListState.ts';
-import { fitPixelRatio } from './longImage.ts';
+import { fitPixelRatio, mayMatch } from './longImage.ts';
 import { exportNotebookMarkdown } from './markdownExport.ts';
 import { encodeNotebookJson, NotebookExport } from '../content/notebookJson.ts';
 import {
@@ -382,5 +382,40 @@ describe('long image pixel ratio', () => {
     expect(r).toBeCloseTo(expected, 9);
     expect(Math.trunc(height * r)).toBeLessThanOrEqual(32_767);
     expect(Math.trunc(width * r) * Math.trunc(height * r)).toBeLessThanOrEqual(268_435_456);
+  });
+});
+
+describe('the rules a long image keeps', () => {
+  // The list's elements have the classes "row", "card" and "css-1a2b".
+  const present = new Set(['row', 'card', 'css-1a2b']);
+  it.each([
+    ['.card', true],
+    ['.menu', false],
+    ['.row.card', true],
+    ['.row.menu', false],
+    // Only the subject counts: an ancestor's class may be on an element above the list.
+    ['.menu .card', true],
+    ['.card > .menu', false],
+    ['.card + .menu', false],
+    ['.menu ~ .css-1a2b', true],
+    ['.menu, .card', true],
+    ['.menu, .dialog', false],
+    // Rules without a class, and classes inside functions or attribute tests, can match anything.
+    ['div', true],
+    ['*, *::before, *::after', true],
+    ['html', true],
+    [':not(.menu)', true],
+    ['div:not(.menu)', true],
+    ['.card:not(.menu)', true],
+    ['.menu:hover', false],
+    ['.card::before', true],
+    [':is(.menu, .dialog)', true],
+    ['[class~="menu"]', true],
+    ['.card[data-x=".menu"]', true],
+    ['.menu[data-x="a b"]', false],
+    ['.a\\:b', true],
+    ['&:hover', true],
+  ])('%s: %s', (selectors, expected) => {
+    expect(mayMatch(selectors, present)).toBe(expected);
   });
 });

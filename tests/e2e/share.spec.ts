@@ -155,8 +155,10 @@ for (const { scheme, first, last } of schemes) {
       const bytes = readFileSync(await download.path());
       writeFileSync(info.outputPath('screenshot.png'), bytes);
 
-      // Every page was loaded for the image.
+      // Every page was loaded for the image, and the pictures show again after it.
       await expect(page.getByTestId('timeline-list')).toHaveAttribute('data-rows', '13');
+      await page.getByTestId('timeline-scroller').evaluate((box) => box.scrollTo({ top: 0 }));
+      await expect(page.getByTestId('picture-cell').first().locator('img')).toBeVisible();
       const size = await page
         .getByTestId('timeline-scroller')
         .evaluate((e) => ({ w: e.clientWidth, h: e.clientHeight, total: e.scrollHeight }));
