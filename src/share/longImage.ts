@@ -444,11 +444,18 @@ function bandsOf(boundary: HTMLElement, sy: number, rows: number): Band[] {
   return bands;
 }
 
+/**
+ * Characters that XML cannot hold, though a text may (a pasted control character, half of a surrogate
+ * pair): one of them would leave the whole picture undecodable, so they are left out of the copy.
+ */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what it finds.
+const notInXml = /[\u0000-\u0008\v\f\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/gu;
+
 /** The picture that an SVG text makes, drawn at its own size. */
 async function svgPicture(svg: string, width: number, height: number): Promise<HTMLImageElement> {
   const picture = new Image(width, height);
   // A canvas that has drawn an SVG from a blob address can no longer be exported; a data address is kept.
-  picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg.replace(notInXml, ''))}`;
   await picture.decode();
   return picture;
 }
@@ -537,17 +544,27 @@ async function captureWholeList(
     const drawn = await captureByRules(boundary, r, (band, top) => {
       g.drawImage(band, at.x, at.y + top, band.width, band.height);
       band.removeAttribute('src');
+    }).catch((error: unknown) => {
+      // A band the browser could not draw: the list is captured the other way, on a fresh background.
+      debugLog(`长图分段截取失败: ${String(error)}`);
+      paintListBackground(g, w, h, systemIsDark());
+      return false;
     });
     if (!drawn) {
       const capture = await captureByStyles(boundary, r);
       g.drawImage(capture, at.x, at.y);
       capture.width = 0;
     }
+  } catch (error) {
+    canvas.width = 0;
+    throw error;
   } finally {
     backToFiles();
   }
-  composeShareImage(g, w, h, timelineTitle(notebook), await loadLogoImage(), r);
-  const bytes = await encodePng(canvas);
-  canvas.width = 0;
-  return writeExportFile(longImageFileName, bytes);
+  try {
+    composeShareImage(g, w, h, timelineTitle(notebook), await loadLogoImage(), r);
+    return writeExportFile(longImageFileName, await encodePng(canvas));
+  } finally {
+    canvas.width = 0;
+  }
 }

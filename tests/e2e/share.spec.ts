@@ -187,6 +187,26 @@ for (const { scheme, first, last } of schemes) {
   });
 }
 
+test('a Jotling whose text holds characters markup cannot carry still makes the image', async ({ page }) => {
+  // A control character and half of a surrogate pair, as pasted text or a cut emoji can leave behind.
+  await seed(page, {
+    eventId: '2024-05-01 08:00:00',
+    name: 'Odd',
+    cover: '📘',
+    color: 0xff3f51b5,
+    jotlings: [
+      { name: 'Bell', date: '2024-02-01 09:30', text: 'ring \u0007 ring' },
+      { name: 'Half', date: '2024-02-02 09:30', text: 'cut \ud83d here' },
+    ],
+  });
+  await openApp(page);
+  await openTimeline(page, 'Odd');
+  await expect(page.getByTestId('jotling-card')).toHaveCount(2);
+  const download = await share(page, 'Share as image');
+  expect(download.suggestedFilename()).toBe('screenshot.png');
+  await expect(page.getByTestId('alert-dialog')).toBeHidden();
+});
+
 test('a notebook without Jotlings makes no image', async ({ page }) => {
   await seed(page, {
     eventId: '2024-05-01 08:00:00',
