@@ -115,13 +115,38 @@ describe('helper workers by the size of the picture', () => {
   it('no encoding is left waiting for a helper that a new size lets go', async () => {
     const image = await decoded(bySize, 40, 25);
     // One on the helper, the others waiting for it.
-    const asked = [95, 85, 75].map((q) => image.encodeJpeg(q));
+    const asked = Promise.allSettled([95, 85, 75].map((q) => image.encodeJpeg(q)));
     await image.resize(100, 20);
     expect(live.size).toBe(1);
-    await Promise.allSettled(asked);
+    await asked;
     expect(await encodeAll(image, [65])).toEqual([65]);
     expect(encodings.at(-1)).toEqual({ by: 'own', width: 100 });
     image.close();
+  });
+});
+
+describe('encodings asked for before a resize or a close', () => {
+  it('are refused after a resize instead of being made from the new size', async () => {
+    const image = await decoded(bySize, 40, 25);
+    const asked = Promise.allSettled([95, 85, 75, 65, 55].map((q) => image.encodeJpeg(q)));
+    await image.resize(100, 20);
+    const answers = await asked;
+    expect(answers.some((a) => a.status === 'rejected')).toBe(true);
+    expect(encodings.filter((e) => e.width === 100)).toEqual([]);
+    image.close();
+  });
+
+  it('all settle when the picture is closed', async () => {
+    const image = await decoded(bySize, 40, 25);
+    let settled = 0;
+    for (const q of [95, 85, 75, 65, 55]) {
+      image.encodeJpeg(q).then(
+        () => settled++,
+        () => settled++,
+      );
+    }
+    image.close();
+    await vi.waitFor(() => expect(settled).toBe(5));
   });
 });
 

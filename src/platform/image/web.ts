@@ -105,6 +105,11 @@ class WorkerImage implements CodecImage {
     if (this.helpers.length === 0) return call(this.link);
     const version = this.version;
     const helper = await this.acquire();
+    // Asked for at an earlier size: made now it would be an encoding of the new size.
+    if (version !== this.version) {
+      if (helper) this.release(helper);
+      throw new Error('The picture was resized before this encoding began');
+    }
     if (!helper) return call(this.link);
     const abandon = () => this.replace(helper);
     let failure: unknown;
@@ -147,6 +152,8 @@ class WorkerImage implements CodecImage {
     this.closed = true;
     this.link.close();
     for (const helper of this.helpers) helper.link.close();
+    // Those still waiting for a helper go to the closed worker, which refuses them.
+    for (const next of this.waiting.splice(0)) next(undefined);
   }
 
   /**
@@ -189,9 +196,15 @@ class WorkerImage implements CodecImage {
     if (helper.link.closed) this.replace(helper);
     if (helper.loaded?.version !== this.version) {
       const { link } = helper;
-      const done = this.link.call({ op: 'snapshot' }).then(({ bitmap }) => {
+      const done = this.link.call({ op: 'snapshot' }).then(async ({ bitmap }) => {
         if (!bitmap) throw new Error('The picture worker answered no snapshot');
-        return link.call({ op: 'load', bitmap }, [bitmap]);
+        try {
+          return await link.call({ op: 'load', bitmap }, [bitmap]);
+        } catch (error) {
+          // Not handed over (the helper ended meanwhile): its pixels go now, not whenever collected.
+          bitmap.close();
+          throw error;
+        }
       });
       helper.loaded = { version: this.version, done };
     }
