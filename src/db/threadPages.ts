@@ -135,9 +135,10 @@ export function threadPageStatement(
   );
   // Parents in other notebooks are reached from the replies in these notebooks, so that other notebooks'
   // rows are never walked: by date they could be the whole journal, for a short or sparse notebook.
+  // Each parent is looked up once, however many replies it has.
   const parents =
-    `SELECT DISTINCT p.date AS gd, p.id AS gi FROM Jotling AS r CROSS JOIN Jotling AS p ON p.id = r.pid` +
-    ` WHERE r.eventId IN (${ids}) AND r.pid != 0 AND p.pid = 0 AND p.eventId NOT IN (${ids})${within(b, 'p.date', 'p.id', newestFirst, from, to)}`;
+    `SELECT p.date AS gd, p.id AS gi FROM (SELECT DISTINCT r.pid AS pid FROM Jotling AS r WHERE r.eventId IN (${ids}) AND r.pid != 0) AS q` +
+    ` CROSS JOIN Jotling AS p ON p.id = q.pid WHERE p.pid = 0 AND p.eventId NOT IN (${ids})${within(b, 'p.date', 'p.id', newestFirst, from, to)}`;
   // The limit also keeps the planner from folding the threads into both halves of the rows below.
   const threads = `SELECT gd, gi FROM (${[...heads, parents].join(' UNION ALL ')}) ORDER BY gd ${dir}, gi ${dir} LIMIT ${b.bind(skip + count + (cursor ? 1 : 0))}`;
 
