@@ -22,6 +22,15 @@ describe('a page that waits for what it shows first', () => {
     await vi.waitFor(() => expect(openPages()).toBe(2));
   });
 
+  it('stays under what was pushed while it waited', async () => {
+    let ready = () => {};
+    void navigator.push(() => null, { kind: 'page', ready: new Promise<void>((r) => (ready = r)) });
+    void navigator.push(() => null, { kind: 'dialog' });
+    ready();
+    await vi.waitFor(() => expect(openPages()).toBe(2));
+    expect(navigator.top()?.kind).toBe('dialog');
+  });
+
   it.each([
     ['never settles', () => new Promise<void>(() => {})],
     ['fails', () => Promise.reject(new Error('unreadable'))],

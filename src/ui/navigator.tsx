@@ -88,8 +88,13 @@ export class NavigatorState extends Observable {
         settle: resolve as (value: unknown) => void,
         open: true,
       };
+      // Under whatever was pushed while it waited (a dialog from work in the background): in push order.
       const show = () => {
-        this.entries = [...this.entries, entry];
+        const later = this.entries.findIndex((e) => e.id > entry.id);
+        this.entries =
+          later < 0
+            ? [...this.entries, entry]
+            : [...this.entries.slice(0, later), entry, ...this.entries.slice(later)];
         this.moveFor(enterMs(kind, transition));
       };
       const { ready } = options;
