@@ -207,19 +207,21 @@ describe('compression loop', () => {
     });
   };
 
+  /** `fast` compresses `source` to what the series in turn gives with `plain`, after the same resizes. */
+  async function expectSameAsInTurn(source: Uint8Array, fast: ModelCodec, plain: ModelCodec) {
+    const answer = await compressImageInWorker({ file: 'a.jpg', bytes: source }, fast);
+    const want = await seriesInTurn(source, plain);
+    expect({ length: answer.length, quality: answer[0] }).toEqual({ length: want.length, quality: want[0] });
+    expect(fast.resizes).toEqual(plain.resizes);
+  }
+
   it('answers what the series in turn answers, with fewer encodings overall, for any growing sizes', async () => {
     let fastEncodings = 0;
     let plainEncodings = 0;
     for (const { model, source } of randomModels()) {
       const fast = new ModelCodec(model);
       const plain = new ModelCodec(model);
-      const answer = await compressImageInWorker({ file: 'a.jpg', bytes: source }, fast);
-      const want = await seriesInTurn(source, plain);
-      expect({ length: answer.length, quality: answer[0] }).toEqual({
-        length: want.length,
-        quality: want[0],
-      });
-      expect(fast.resizes).toEqual(plain.resizes);
+      await expectSameAsInTurn(source, fast, plain);
       fastEncodings += fast.encodings;
       plainEncodings += plain.encodings;
     }
@@ -237,13 +239,7 @@ describe('compression loop', () => {
       const estimate: SizeModel = (width, quality) => flat ?? model(width, quality) * off(next);
       const fast = new ModelCodec(model, 4000, 3000, estimate);
       const plain = new ModelCodec(model);
-      const answer = await compressImageInWorker({ file: 'a.jpg', bytes: source }, fast);
-      const want = await seriesInTurn(source, plain);
-      expect({ length: answer.length, quality: answer[0] }).toEqual({
-        length: want.length,
-        quality: want[0],
-      });
-      expect(fast.resizes).toEqual(plain.resizes);
+      await expectSameAsInTurn(source, fast, plain);
       expect(fast.calls.at(-1)).toBe('close');
     }
   });

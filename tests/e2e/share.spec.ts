@@ -6,6 +6,10 @@ import type { SeedJotling, SeedNotebook } from './seed/plan.ts';
 
 test.beforeAll(() => ensureSeedPage());
 
+function notebookOf(name: string, jotlings: SeedJotling[]): SeedNotebook {
+  return { eventId: '2024-05-01 08:00:00', name, cover: '📘', color: 0xff3f51b5, jotlings };
+}
+
 /** Twelve top-level Jotlings (more than the first page) and a reply to the first; pictures on two. */
 function plan(name: string): SeedNotebook {
   const jotlings: SeedJotling[] = [];
@@ -19,7 +23,7 @@ function plan(name: string): SeedNotebook {
     });
     if (i === 1) jotlings.push({ name: 'R1', date: '2024-02-01 10:00', text: 'a reply', replyTo: 0 });
   }
-  return { eventId: '2024-05-01 08:00:00', name, cover: '📘', color: 0xff3f51b5, jotlings };
+  return notebookOf(name, jotlings);
 }
 
 /** The Markdown the plan should give: the seed names its pictures seed-1.png, seed-2.png, … in order. */
@@ -189,16 +193,13 @@ for (const { scheme, first, last } of schemes) {
 
 test('a Jotling whose text holds characters markup cannot carry still makes the image', async ({ page }) => {
   // A control character and half of a surrogate pair, as pasted text or a cut emoji can leave behind.
-  await seed(page, {
-    eventId: '2024-05-01 08:00:00',
-    name: 'Odd',
-    cover: '📘',
-    color: 0xff3f51b5,
-    jotlings: [
+  await seed(
+    page,
+    notebookOf('Odd', [
       { name: 'Bell', date: '2024-02-01 09:30', text: 'ring \u0007 ring' },
       { name: 'Half', date: '2024-02-02 09:30', text: 'cut \ud83d here' },
-    ],
-  });
+    ]),
+  );
   await openApp(page);
   await openTimeline(page, 'Odd');
   await expect(page.getByTestId('jotling-card')).toHaveCount(2);
@@ -208,13 +209,7 @@ test('a Jotling whose text holds characters markup cannot carry still makes the 
 });
 
 test('a notebook without Jotlings makes no image', async ({ page }) => {
-  await seed(page, {
-    eventId: '2024-05-01 08:00:00',
-    name: 'Empty',
-    cover: '📘',
-    color: 0xff3f51b5,
-    jotlings: [],
-  });
+  await seed(page, notebookOf('Empty', []));
   await openApp(page);
   await page
     .getByTestId('notebook-item')
