@@ -110,7 +110,8 @@ const GridEntry = memo(
 );
 
 function EmptyNotebooks() {
-  const side = Math.min(0.7 * window.innerWidth, 200);
+  const width = useScreenWidth();
+  const side = Math.min(0.7 * width, 200);
   return (
     <Box data-testid="notebooks-empty">
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 2 }}>

@@ -176,7 +176,8 @@ function PickerGrid(props: { selection: NotebookSelection; onToggle: (notebook: 
 }
 
 function NoNotebooks() {
-  const side = Math.min(0.7 * window.innerWidth, 200);
+  const width = useScreenWidth();
+  const side = Math.min(0.7 * width, 200);
   const strings = useStrings();
   return (
     <Box data-testid="picker-empty">
