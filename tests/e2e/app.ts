@@ -44,15 +44,46 @@ export async function openTimeline(page: Page, name: string): Promise<void> {
   await expect(page.getByTestId('timeline-page')).toBeVisible();
 }
 
-/** What a page showed when it first came into the document, and whether its empty state ever showed. */
+/**
+ * What a page showed when it first came into the document, and whether its empty state ever showed; `tops`
+ * are where its rows then stood, down from the page's top.
+ */
 export interface FirstDraw {
   rows: number;
   emptyShown: boolean;
+  tops: number[];
+}
+
+/** Where the `rowId` elements of the page `pageId` stand, down from the page's top, to a tenth of a pixel. */
+export function rowTops(page: Page, ids: { pageId: string; rowId: string }): Promise<number[]> {
+  return page.evaluate(({ pageId, rowId }) => {
+    const shown = document.querySelector(`[data-testid="${pageId}"]`);
+    if (!shown) return [];
+    const top = shown.getBoundingClientRect().top;
+    return [...shown.querySelectorAll(`[data-testid="${rowId}"]`)].map(
+      (row) => Math.round((row.getBoundingClientRect().top - top) * 10) / 10,
+    );
+  }, ids);
+}
+
+/** Where the rows of `rowTops` stand once two looks in a row find them at the same places. */
+export async function settledRowTops(page: Page, ids: { pageId: string; rowId: string }): Promise<number[]> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await rowTops(page, ids));
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+  return JSON.parse(last) as number[];
 }
 
 /**
  * Watches, from now on, for the page `pageId`: how many `rowId` elements it holds in the document change
- * that brings it in, and whether `emptyId` shows at any time. The answer reads what was seen so far.
+ * that brings it in and where they stand, and whether `emptyId` shows at any time. The answer reads what
+ * was seen so far.
  */
 export async function watchFirstDraw(
   page: Page,
@@ -61,10 +92,15 @@ export async function watchFirstDraw(
   const key = `firstDraw${Date.now()}`;
   await page.evaluate(
     ({ key, pageId, rowId, emptyId }) => {
-      const seen = { rows: -1, emptyShown: false };
+      const seen = { rows: -1, emptyShown: false, tops: [] as number[] };
       const check = () => {
         const shown = document.querySelector(`[data-testid="${pageId}"]`);
-        if (shown && seen.rows < 0) seen.rows = shown.querySelectorAll(`[data-testid="${rowId}"]`).length;
+        if (shown && seen.rows < 0) {
+          const rows = [...shown.querySelectorAll(`[data-testid="${rowId}"]`)];
+          const top = shown.getBoundingClientRect().top;
+          seen.rows = rows.length;
+          seen.tops = rows.map((row) => Math.round((row.getBoundingClientRect().top - top) * 10) / 10);
+        }
         if (document.querySelector(`[data-testid="${emptyId}"]`)) seen.emptyShown = true;
       };
       const observer = new MutationObserver(check);

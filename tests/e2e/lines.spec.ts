@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { en, zh } from '../../src/l10n/tables.ts';
-import { backButton, longPress, openApp, presetPrefs, seed, watchFirstDraw } from './app.ts';
+import { backButton, longPress, openApp, presetPrefs, seed, settledRowTops, watchFirstDraw } from './app.ts';
 import { ensureSeedPage } from './seed/build.ts';
 import type { SeedNotebook } from './seed/plan.ts';
 
@@ -74,17 +74,17 @@ test('a line over two notebooks: created, listed with chips, read as one timelin
 
   // Oldest first by default, each row in its own notebook's colour, whole days between threads. The view
   // comes in with its rows drawn, not its empty state.
-  const seen = await watchFirstDraw(page, {
-    pageId: 'line-view-page',
-    rowId: 'line-row',
-    emptyId: 'line-view-empty',
-  });
+  const ids = { pageId: 'line-view-page', rowId: 'line-row', emptyId: 'line-view-empty' };
+  const seen = await watchFirstDraw(page, ids);
   await trip.click();
   const view = page.getByTestId('line-view-page');
   await expect(view.getByTestId('line-view-title')).toHaveText('Trip');
   const rows = view.getByTestId('line-row');
   await expect(rows).toHaveCount(4);
-  expect(await seen()).toEqual({ rows: 4, emptyShown: false });
+  const first = await seen();
+  expect(first).toMatchObject({ rows: 4, emptyShown: false });
+  // Rows drawn before their heights were measured already stand where they stay.
+  expect(await settledRowTops(page, ids)).toEqual(first.tops);
   await expect(view.getByTestId('jotling-title')).toHaveText(['a1', 'b1', 'a2']);
   expect(await rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-event-id')))).toEqual([
     alpha.eventId,

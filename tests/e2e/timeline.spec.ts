@@ -8,6 +8,7 @@ import {
   openTimeline,
   presetPrefs,
   seed,
+  settledRowTops,
   touchPath,
   watchFirstDraw,
 } from './app.ts';
@@ -124,6 +125,11 @@ test("a timeline comes in with its first rows drawn, and never shows another not
   const full1 = await seen();
   expect(full1.rows).toBeGreaterThan(0);
   expect(full1.emptyShown).toBe(false);
+  // Rows drawn before their heights were measured already stand where they stay.
+  const tops = await settledRowTops(page, ids);
+  const both = Math.min(tops.length, full1.tops.length);
+  expect(both).toBeGreaterThan(1);
+  expect(tops.slice(0, both)).toEqual(full1.tops.slice(0, both));
   await backButton(page.getByTestId('timeline-page')).click();
   await expect(page.getByTestId('timeline-page')).toHaveCount(0);
 
