@@ -125,6 +125,62 @@ export const sqliteContract: ContractCase<SqlConnection>[] = [
     },
   },
   {
+    name: 'a read asked again answers the table as it is now, after its rows, its columns or the table changed',
+    async run(db) {
+      const read = 'SELECT * FROM t ORDER BY id';
+      await db.run(table);
+      await db.run('INSERT INTO t (id, name) VALUES (1, ?1)', ['a']);
+      same(await db.all(read), [{ id: 1, name: 'a', n: null }], 'first');
+      await db.run('INSERT INTO t (id, name) VALUES (2, ?1)', ['b']);
+      same(
+        await db.all(read),
+        [
+          { id: 1, name: 'a', n: null },
+          { id: 2, name: 'b', n: null },
+        ],
+        'row added',
+      );
+      await db.run('ALTER TABLE t ADD COLUMN extra TEXT');
+      await db.run('UPDATE t SET extra = name');
+      same(
+        await db.all(read),
+        [
+          { id: 1, name: 'a', n: null, extra: 'a' },
+          { id: 2, name: 'b', n: null, extra: 'b' },
+        ],
+        'column added',
+      );
+      await db.run('DROP TABLE t');
+      const error = await failure(() => db.all(read), 'dropped table');
+      truthy(/no such table/i.test(String(error)), `reason: ${String(error)}`);
+      await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY, other TEXT)');
+      await db.run("INSERT INTO t (id, other) VALUES (5, 'x')");
+      same(await db.all(read), [{ id: 5, other: 'x' }], 'table made anew');
+    },
+  },
+  {
+    name: 'a read that failed on its values answers the next values as if it had never run',
+    async run(db) {
+      const read = "SELECT json_extract(?1, '$.a') AS a, ?2 AS b";
+      same(await db.all(read, ['{"a":1}', 'one']), [{ a: 1, b: 'one' }], 'before');
+      const error = await failure(() => db.all(read, ['{not json', 'two']), 'malformed');
+      truthy(/malformed JSON/i.test(String(error)), `reason: ${String(error)}`);
+      same(await db.all(read, ['{"a":3}', 'three']), [{ a: 3, b: 'three' }], 'after');
+    },
+  },
+  {
+    name: 'many different reads, each asked again in turn, answer their own rows',
+    async run(db) {
+      const reads = Array.from({ length: 40 }, (_, k) => `SELECT ?1 + ${k} AS v, ${k} AS k`);
+      for (const [round, order] of [reads, [...reads].reverse(), reads].entries()) {
+        for (const sql of order) {
+          const k = reads.indexOf(sql);
+          same(await db.all(sql, [round * 100]), [{ v: round * 100 + k, k }], `${sql} in round ${round}`);
+        }
+      }
+    },
+  },
+  {
     name: 'foreign keys are not enforced, on every platform alike',
     async run(db) {
       same(await db.all('PRAGMA foreign_keys'), [{ foreign_keys: 0 }], 'pragma');
