@@ -192,7 +192,9 @@ describe('several notebooks', () => {
 
   it('binds offset, count, then each eventId in the plain statements', async () => {
     // A top-level row under id 0 would be every top-level row's parent: only the plain statements read that.
-    await insertAll([[0, '2024-01-01', 0, 'a']]);
+    // Enough rows that the page at offset 20 holds some.
+    const more: Row[] = Array.from({ length: 30 }, (_, i) => [i + 1, '2024-01-02', 0, 'a']);
+    await insertAll([[0, '2024-01-01', 0, 'a'], ...more]);
     const seen: { sql: string; params: readonly SqlValue[] }[] = [];
     const recording: SqlExecutor = {
       run: (sql, params = []) => db.executor.run(sql, params),

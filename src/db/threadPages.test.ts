@@ -235,7 +235,8 @@ describe('indexed pages answer what the plain statements answer', () => {
   it('answers what the plain statements answer when a top-level row has id 0', async () => {
     // Then every top-level row is that row's reply in the plain statements' join.
     await fill([[0, '2024-03-01', 0, 'n'], ...threads]);
-    await expectSameAsPlain(['n'], [4]);
+    // Past the last row too, where the page is empty.
+    for (const eventIds of [['n'], ['m'], ['m', 'n']]) await expectSameAsPlain(eventIds, [4]);
   });
 });
 
@@ -299,9 +300,11 @@ describe('how a page is read', () => {
     await fill(mixed(400, 9));
     const { seen, dao } = recorder();
     for (let page = 0; page < 20; page++) await dao.findPageNewestFirst('n', page * 10, 10);
-    const [window, page] = seen.slice(-2);
+    // One statement a page, in one round trip.
+    expect(seen.length).toBe(20);
+    const page = seen[seen.length - 1];
     // The walk covers this page's threads and the one it continues in; nothing before it is skipped over.
-    expect(window.params[0]).toBe(11);
+    expect(page.params.slice(0, 2)).toEqual(['n', 11]);
     expect(page.params.slice(-2)).toEqual([0, 10]);
     expect(await plan(page.sql, page.params)).not.toContain('SCAN c');
   });

@@ -11,11 +11,11 @@ import type { ChangeListener } from './changeListener.ts';
  * (thread date, thread id, pid ascending, date, id ascending), where date and id run the page's direction
  * and the final id breaks ties as a scan in row order does.
  *
- * A page takes two statements. The first walks the notebook's heads from the cursor and answers where the
- * page's threads must end. The second gathers the threads inside that window, the notebook's heads and the
- * parents outside the notebooks that have replies in them (found from those replies), and their rows. Both
- * walk only the window and the notebook's replies, so a page costs the same at any depth, in a notebook of
- * any size, and however large the other notebooks are.
+ * A page is one statement: it gathers the first threads from the cursor on, the notebook's heads (walked
+ * from the cursor in page order, as many as the page can need) and the parents outside the notebooks that
+ * have replies in them (found from those replies), and then their rows. It walks only the page's threads
+ * and the notebook's replies, so a page costs the same at any depth, in a notebook of any size, and however
+ * large the other notebooks are.
  */
 
 /** The sort position of one row; a page continues after the row it names. */
@@ -61,93 +61,54 @@ class Binder {
   }
 }
 
-/**
- * `date`/`id` at or after `from` and at or before `to` in page order; either bound may be absent. The date
- * part alone is a range the index can seek on.
- */
-function within(
-  b: Binder,
-  date: string,
-  id: string,
-  newestFirst: boolean,
-  from: ThreadKey | undefined,
-  to: ThreadKey | undefined,
-): string {
+/** `date`/`id` after or at `from` in page order, when given. The date part alone is a range the index can seek on. */
+function from(b: Binder, date: string, id: string, newestFirst: boolean, key: ThreadKey | undefined): string {
+  if (!key) return '';
   const later = newestFirst ? '<' : '>';
-  const earlier = newestFirst ? '>' : '<';
-  let text = '';
-  if (from) {
-    const d = b.bind(from.date);
-    const i = b.bind(from.id);
-    text += ` AND ${date} ${later}= ${d} AND (${date} ${later} ${d} OR ${id} ${later}= ${i})`;
-  }
-  if (to) {
-    const d = b.bind(to.date);
-    const i = b.bind(to.id);
-    text += ` AND ${date} ${earlier}= ${d} AND (${date} ${earlier} ${d} OR ${id} ${earlier}= ${i})`;
-  }
-  return text;
+  const d = b.bind(key.date);
+  const i = b.bind(key.id);
+  return ` AND ${date} ${later}= ${d} AND (${date} ${later} ${d} OR ${id} ${later}= ${i})`;
 }
 
 /**
- * Answers one row: `zero` is 1 when a top-level row with id 0 exists (every top-level row would then be its
- * reply, which these statements do not model); `date` and `id` name the `threads`-th head of the notebooks
- * from the cursor's thread on, or are null when fewer heads follow.
- */
-export function windowEndStatement(
-  eventIds: readonly string[],
-  newestFirst: boolean,
-  from: ThreadKey | undefined,
-  threads: number,
-): Statement {
-  const b = new Binder();
-  const dir = newestFirst ? 'DESC' : 'ASC';
-  const n = b.bind(threads);
-  const arms = eventIds.map(
-    (eventId) =>
-      `SELECT * FROM (SELECT c.date AS gd, c.id AS gi FROM Jotling AS c WHERE c.eventId = ${b.bind(eventId)}${within(b, 'c.date', 'c.id', newestFirst, from, undefined)} AND ${isHead} ORDER BY c.date ${dir}, c.id ${dir} LIMIT ${n})`,
-  );
-  const sql =
-    `SELECT EXISTS (SELECT 1 FROM Jotling WHERE id = 0 AND pid = 0) AS zero, e.gd AS date, e.gi AS id FROM (SELECT 1) LEFT JOIN` +
-    ` (SELECT gd, gi FROM (${arms.join(' UNION ALL ')}) ORDER BY gd ${dir}, gi ${dir} LIMIT 1 OFFSET ${n} - 1) AS e`;
-  return { sql, params: b.params };
-}
-
-/**
- * The rows of the threads between `from` and `to` (both kept, either open), after `cursor`: `skip` rows
- * skipped, then at most `count`. Each row carries its thread key as `threadDate` and `threadId`.
+ * The rows of the first threads from the cursor's thread on, after `cursor`: `skip` rows skipped, then at
+ * most `count`. Each row carries its thread key as `threadDate` and `threadId`, and `zero`: 1 when a
+ * top-level row with id 0 exists (every top-level row would then be its reply, which this statement does
+ * not model).
  */
 export function threadPageStatement(
   eventIds: readonly string[],
   newestFirst: boolean,
   cursor: ThreadCursor | undefined,
-  to: ThreadKey | undefined,
   skip: number,
   count: number,
 ): Statement {
   const b = new Binder();
   const dir = newestFirst ? 'DESC' : 'ASC';
-  const from = cursor && { date: cursor.threadDate, id: cursor.threadId };
+  const after = cursor && { date: cursor.threadDate, id: cursor.threadId };
   const ids = eventIds.map((eventId) => b.bind(eventId)).join(',');
+  // Each thread has a row of these notebooks, so the page's rows lie in this many threads.
+  const n = b.bind(skip + count + (cursor ? 1 : 0));
+  // Each notebook's heads in page order from the index, so the walk stops after the page's threads.
   const heads = eventIds.map(
     (_, k) =>
-      `SELECT c.date AS gd, c.id AS gi FROM Jotling AS c WHERE c.eventId = ?${k + 1}${within(b, 'c.date', 'c.id', newestFirst, from, to)} AND ${isHead}`,
+      `SELECT * FROM (SELECT c.date AS gd, c.id AS gi FROM Jotling AS c WHERE c.eventId = ?${k + 1}${from(b, 'c.date', 'c.id', newestFirst, after)} AND ${isHead} ORDER BY c.date ${dir}, c.id ${dir} LIMIT ${n})`,
   );
   // Parents in other notebooks are reached from the replies in these notebooks, so that other notebooks'
   // rows are never walked: by date they could be the whole journal, for a short or sparse notebook.
   // Each parent is looked up once, however many replies it has.
   const parents =
     `SELECT p.date AS gd, p.id AS gi FROM (SELECT DISTINCT r.pid AS pid FROM Jotling AS r WHERE r.eventId IN (${ids}) AND r.pid != 0) AS q` +
-    ` CROSS JOIN Jotling AS p ON p.id = q.pid WHERE p.pid = 0 AND p.eventId NOT IN (${ids})${within(b, 'p.date', 'p.id', newestFirst, from, to)}`;
+    ` CROSS JOIN Jotling AS p ON p.id = q.pid WHERE p.pid = 0 AND p.eventId NOT IN (${ids})${from(b, 'p.date', 'p.id', newestFirst, after)}`;
   // The limit also keeps the planner from folding the threads into both halves of the rows below.
-  const threads = `SELECT gd, gi FROM (${[...heads, parents].join(' UNION ALL ')}) ORDER BY gd ${dir}, gi ${dir} LIMIT ${b.bind(skip + count + (cursor ? 1 : 0))}`;
+  const threads = `SELECT gd, gi FROM (${[...heads, parents].join(' UNION ALL ')}) ORDER BY gd ${dir}, gi ${dir} LIMIT ${n}`;
 
   const rows =
     `SELECT ${columns}, g.gd AS threadDate, g.gi AS threadId FROM g CROSS JOIN Jotling AS c ON c.id = g.gi WHERE c.eventId IN (${ids})` +
     ` UNION ALL SELECT ${columns}, g.gd AS threadDate, g.gi AS threadId FROM g CROSS JOIN Jotling AS h ON h.id = g.gi AND h.pid = 0` +
     ` CROSS JOIN Jotling AS c ON c.pid = g.gi WHERE c.eventId IN (${ids})`;
 
-  let after = '';
+  let past = '';
   if (cursor) {
     const d = b.bind(cursor.threadDate);
     const i = b.bind(cursor.threadId);
@@ -155,10 +116,10 @@ export function threadPageStatement(
     const date = b.bind(cursor.date);
     const id = b.bind(cursor.id);
     const later = newestFirst ? '<' : '>';
-    after = ` WHERE NOT (threadDate = ${d} AND threadId = ${i}) OR pid > ${pid} OR (pid = ${pid} AND (date ${later} ${date} OR (date = ${date} AND id > ${id})))`;
+    past = ` WHERE NOT (threadDate = ${d} AND threadId = ${i}) OR pid > ${pid} OR (pid = ${pid} AND (date ${later} ${date} OR (date = ${date} AND id > ${id})))`;
   }
   const sql =
-    `WITH g(gd, gi) AS (${threads}) SELECT * FROM (${rows})${after}` +
+    `WITH g(gd, gi) AS (${threads}) SELECT *, EXISTS (SELECT 1 FROM Jotling WHERE id = 0 AND pid = 0) AS zero FROM (${rows})${past}` +
     ` ORDER BY threadDate ${dir}, threadId ${dir}, pid ASC, date ${dir}, id ASC LIMIT ${b.bind(skip)},${b.bind(count)}`;
   return { sql, params: b.params };
 }
@@ -209,15 +170,13 @@ export class ThreadPages {
     const cursor = start > 0 ? kept?.at.get(start) : undefined;
     const skip = offset - start;
 
-    const from = cursor && { date: cursor.threadDate, id: cursor.threadId };
-    const end = windowEndStatement(notebooks, newestFirst, from, skip + count + (cursor ? 1 : 0));
-    const [window] = await this.executor.all(end.sql, end.params);
-    if (!window || Number(window.zero) !== 0) return plain();
-    const to = window.date === null ? undefined : { date: window.date, id: window.id };
-    const page = threadPageStatement(notebooks, newestFirst, cursor, to, skip, count);
+    const page = threadPageStatement(notebooks, newestFirst, cursor, skip, count);
     const rows = await this.executor.all(page.sql, page.params);
-    // A write between the two statements could leave the window short: read the page plainly then.
+    // A write while the page was asked for could have moved the rows the cursor names: read it plainly then.
     if (this.changeListener.revision('Jotling') !== revision) return plain();
+    // The statement holds every row of the notebooks, some twice when a row with id 0 heads a thread, so
+    // an empty page is empty for the plain statement too.
+    if (rows.length > 0 && Number(rows[0].zero) !== 0) return plain();
 
     const last = rows[rows.length - 1];
     if (last) this.remember(key, revision, offset + rows.length, cursorOf(last));
