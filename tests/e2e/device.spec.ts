@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { item, openApp, seed } from './app.ts';
+import { item, openApp, openTimeline, seed } from './app.ts';
 import { ensureSeedPage } from './seed/build.ts';
 import type { SeedNotebook } from './seed/plan.ts';
 
@@ -33,6 +33,32 @@ test('the largest system font keeps every text at its designed size', async ({ p
   const label = page.getByTestId('nav-0').locator('.MuiBottomNavigationAction-label');
   expect(await label.evaluate((e) => getComputedStyle(e).fontSize)).toBe('14px');
   await cdp.detach();
+});
+
+/** How many columns the grid `testId` lays out. */
+const columnsOf = (page: Page, testId: string) =>
+  page
+    .getByTestId(testId)
+    .first()
+    .evaluate((e) => getComputedStyle(e).gridTemplateColumns.split(' ').length);
+
+test('a turned phone: the grid shown follows the width, and a screen opened after the turn takes it', async ({
+  page,
+}) => {
+  await seed(page, {
+    ...walks,
+    jotlings: [{ name: 'Park', date: '2024-02-01 09:30', text: 'a walk', pictures: 1 }],
+  });
+  await openApp(page);
+  await expect(item(page, 'Walks')).toBeVisible();
+  // A column a 108-point cover, a picture column 88 points: 412 and 915 points wide.
+  expect(await columnsOf(page, 'notebook-grid')).toBe(3);
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expect.poll(() => columnsOf(page, 'notebook-grid')).toBe(8);
+  await openTimeline(page, 'Walks');
+  expect(await columnsOf(page, 'picture-grid')).toBe(10);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expect.poll(() => columnsOf(page, 'picture-grid')).toBe(4);
 });
 
 /** What the on-screen keyboard reports: a rectangle of `height` at the bottom of the screen (0: hidden). */
