@@ -296,3 +296,30 @@ describe('deleteJotling', () => {
     expect([row.items, book.items]).toEqual([0, 0]);
   });
 });
+
+describe('opening the shown notebook again', () => {
+  it('keeps its rows and their gap chips until the fresh first page replaces them', async () => {
+    await storeDays(3);
+    await state.loadPage(book);
+    const chips = [...state.prevTopIndex];
+    expect(chips).toHaveLength(3);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const service = jotlingService();
+    const read = service.queryPage.bind(service);
+    const held = vi.spyOn(service, 'queryPage').mockImplementation(async (...args) => {
+      await gate;
+      return read(...args);
+    });
+    const again = state.loadPage(book);
+    await vi.waitFor(() => expect(held).toHaveBeenCalled());
+    expect(state.holds('book')).toBe(true);
+    expect(names()).toEqual(expectedNames(3));
+    expect([...state.prevTopIndex]).toEqual(chips);
+    release();
+    await again;
+    expect([...state.prevTopIndex]).toEqual(chips);
+  });
+});

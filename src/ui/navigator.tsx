@@ -1,4 +1,4 @@
-import { Box, GlobalStyles, Slide } from '@mui/material';
+import { Box, GlobalStyles } from '@mui/material';
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { onBackButton } from '../platform/system/index.ts';
@@ -176,6 +176,8 @@ export const navigator = new NavigatorState();
 
 const flightAttribute = 'data-flight';
 const flightSelector = `[${flightAttribute}]`;
+/** Marks the page layers, whose resting place is their container's. */
+const pageLayerAttribute = 'data-page-layer';
 
 /** The elements that may fly, by name: the first of each name on the page on top. */
 function flightElements(): Map<string, HTMLElement> {
@@ -187,67 +189,148 @@ function flightElements(): Map<string, HTMLElement> {
   return found;
 }
 
-let flights = 0;
+/** How the flying elements move: as the pages' own slide, over the same time. */
+const flightMs = 250;
+const flightEasing = 'ease';
 
-function nameFlights(elements: Iterable<HTMLElement>, named: boolean): void {
-  for (const element of elements) {
-    element.style.viewTransitionName = named ? (element.getAttribute(flightAttribute) ?? '') : '';
-  }
+/**
+ * Ends the flight under way (or about to start) at once, if any: its copies go and the elements it hid
+ * show again.
+ */
+let landFlight: (() => void) | undefined;
+
+/**
+ * Where `element` will stand once its page has slid in: its box on the screen, less the offset its page
+ * layer is still moved by.
+ */
+function restingBox(element: HTMLElement): DOMRect {
+  const box = element.getBoundingClientRect();
+  const layer = element.closest<HTMLElement>(`[${pageLayerAttribute}]`);
+  const place = layer?.parentElement;
+  if (!layer || !place) return box;
+  const moved = layer.getBoundingClientRect();
+  const rest = place.getBoundingClientRect();
+  return new DOMRect(box.x - (moved.x - rest.x), box.y - (moved.y - rest.y), box.width, box.height);
+}
+
+/** A copy of `element` standing at `box` above the pages, for the flight. */
+function flightCopy(element: HTMLElement, box: DOMRect, name: string): HTMLElement {
+  const copy = element.cloneNode(true) as HTMLElement;
+  copy.removeAttribute(flightAttribute);
+  copy.removeAttribute('id');
+  copy.setAttribute('data-flight-copy', name);
+  Object.assign(copy.style, {
+    position: 'absolute',
+    left: `${box.x}px`,
+    top: `${box.y}px`,
+    width: `${box.width}px`,
+    height: `${box.height}px`,
+    margin: '0',
+    boxSizing: 'border-box',
+    transformOrigin: '0 0',
+  });
+  return copy;
+}
+
+/** The transform that lays a box the size of `from` over `to`. */
+function boxOnto(from: DOMRect, to: DOMRect): string {
+  const sx = from.width > 0 ? to.width / from.width : 1;
+  const sy = from.height > 0 ? to.height / from.height : 1;
+  return `translate(${to.x - from.x}px, ${to.y - from.y}px) scale(${sx}, ${sy})`;
+}
+
+/** An element about to fly: where it stood on the old page, and its copy as it looked there. */
+interface Takeoff {
+  element: HTMLElement;
+  box: DOMRect;
+  copy: HTMLElement;
 }
 
 /**
- * Redraws the stack inside a view transition when the page on top shows elements that fly (the add
- * button, a notebook's cover): each element whose name the new page shows as well flies from its place
- * on the old page to its place on the new one. The names are given just for the flight, and on the new
- * page only to elements that have a partner, so an element of one page alone never floats above the
- * other. Where the browser has no view transitions, or nothing has a partner, the page simply appears.
+ * Flies each element of `from` whose name the page on top now shows as well, from where it stood to where
+ * it will stand once that page has slid in; the two elements are hidden while their copies fly.
+ */
+function fly(from: Map<string, Takeoff>): void {
+  const pairs = [...flightElements()].flatMap(([name, to]) => {
+    const start = from.get(name);
+    return start && start.element !== to ? [{ ...start, to, landing: restingBox(to) }] : [];
+  });
+  if (pairs.length === 0) return;
+  const layer = document.createElement('div');
+  layer.setAttribute('data-testid', 'flight-layer');
+  Object.assign(layer.style, { position: 'fixed', inset: '0', pointerEvents: 'none', zIndex: '1250' });
+  const hidden: { element: HTMLElement; visibility: string }[] = [];
+  const animations: Animation[] = [];
+  const timing = { duration: flightMs, easing: flightEasing, fill: 'both' } as const;
+  for (const { element, box, copy, to, landing } of pairs) {
+    // The new element's copy below, whole; the old one's above it, fading out.
+    const arriving = flightCopy(to, landing, copy.getAttribute('data-flight-copy') ?? '');
+    layer.append(arriving, copy);
+    animations.push(
+      arriving.animate([{ transform: boxOnto(landing, box) }, { transform: 'none' }], timing),
+      copy.animate(
+        [
+          { transform: 'none', opacity: 1 },
+          { transform: boxOnto(box, landing), opacity: 0 },
+        ],
+        timing,
+      ),
+    );
+    for (const shown of [element, to]) {
+      hidden.push({ element: shown, visibility: shown.style.visibility });
+      shown.style.visibility = 'hidden';
+    }
+  }
+  document.body.append(layer);
+  const land = () => {
+    if (landFlight !== land) return;
+    landFlight = undefined;
+    for (const animation of animations) animation.cancel();
+    layer.remove();
+    // Restored in reverse, so an element hidden twice gets its own visibility back.
+    for (const { element, visibility } of hidden.reverse()) element.style.visibility = visibility;
+  };
+  landFlight = land;
+  void Promise.all(animations.map((a) => a.finished)).then(land, land);
+}
+
+/**
+ * Redraws the stack (at once, or once `ready` has settled); when the page on top shows elements that fly
+ * (the add button, a notebook's cover), each element whose name the new page on top shows as well flies
+ * from its place on the old page to its place on the new one, while the pages keep their own slide. The
+ * flight is drawn by copies above the pages, so the new page shows in the very frame it is drawn in. It
+ * starts just before that frame: what the new page reads meanwhile (its first rows) is drawn first.
+ * Where nothing has a partner, the page simply appears.
  */
 function flyBetweenPages(redraw: () => void, ready?: Promise<void>): void {
-  const plain = () => (ready ? void ready.then(redraw) : redraw());
-  if (typeof document === 'undefined' || typeof document.startViewTransition !== 'function') {
-    plain();
-    return;
-  }
-  const leaving = flightElements();
-  if (leaving.size === 0) {
-    plain();
-    return;
-  }
-  // A flight cut short by this one leaves its names behind; each name may be worn once.
-  nameFlights(document.querySelectorAll<HTMLElement>('[style*="view-transition-name"]'), false);
-  nameFlights(leaving.values(), true);
-  const flight = ++flights;
-  let landing: HTMLElement[] = [];
-  let transition: ViewTransition | undefined;
-  try {
-    // The old page is captured while the new one waits for what it shows first.
-    transition = document.startViewTransition(async () => {
-      if (ready) await ready;
-      // Cut short by a newer flight, whose names are not this one's to touch.
-      if (flight !== flights) {
-        flushSync(redraw);
-        return;
-      }
-      nameFlights(leaving.values(), false);
-      flushSync(redraw);
-      landing = [...flightElements()].filter(([name]) => leaving.has(name)).map(([, element]) => element);
-      nameFlights(landing, true);
-      if (landing.length === 0) transition?.skipTransition();
+  const draw = () => {
+    landFlight?.();
+    const leaving =
+      typeof document === 'undefined' || typeof Element.prototype.animate !== 'function'
+        ? new Map<string, HTMLElement>()
+        : flightElements();
+    if (leaving.size === 0) {
+      redraw();
+      return;
+    }
+    const from = new Map<string, Takeoff>(
+      [...leaving].map(([name, element]) => {
+        const box = element.getBoundingClientRect();
+        return [name, { element, box, copy: flightCopy(element, box, name) }];
+      }),
+    );
+    flushSync(redraw);
+    const frame = requestAnimationFrame(() => {
+      landFlight = undefined;
+      fly(from);
     });
-  } catch {
-    nameFlights(leaving.values(), false);
-    plain();
-    return;
-  }
-  // A skipped transition (a newer one, a hidden document) still redraws; the names go once it is over.
-  const quiet = () => undefined;
-  transition.ready.catch(quiet);
-  transition.updateCallbackDone.catch(quiet);
-  void transition.finished.catch(quiet).finally(() => {
-    if (flight !== flights) return;
-    nameFlights(leaving.values(), false);
-    nameFlights(landing, false);
-  });
+    landFlight = () => {
+      cancelAnimationFrame(frame);
+      landFlight = undefined;
+    };
+  };
+  if (ready) void ready.then(draw);
+  else draw();
 }
 
 /**
@@ -270,7 +353,7 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
   const topIndex = topPage ? state.entries.indexOf(topPage) : -1;
   return (
     <>
-      <GlobalStyles styles={flightStyles} />
+      <GlobalStyles styles={pageStyles} />
       <Box sx={{ position: 'absolute', inset: 0 }} inert={topIndex >= 0}>
         {home}
       </Box>
@@ -288,37 +371,41 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
   );
 }
 
-// The pages keep their own slide: in a flight only the flying elements move, the rest is the live page.
-const flightStyles = {
-  '::view-transition-old(root)': { display: 'none' },
-  '::view-transition-new(root)': { animation: 'none', mixBlendMode: 'normal' },
-  // An element of the old page with no partner is still drawn, unnamed, where it lies on the live page.
-  '::view-transition-old(*):only-child': { animation: 'none', opacity: 0 },
+// A page slides in from the side (or, the PIN page, from below) and back out the way it came. Plain CSS
+// animations: the page needs no measuring before it is drawn, so it shows in the frame it is drawn in.
+const pageStyles = {
+  '@keyframes jotlings-page-in-side': { from: { transform: 'translateX(100%)' } },
+  '@keyframes jotlings-page-out-side': { to: { transform: 'translateX(100%)' } },
+  '@keyframes jotlings-page-in-up': { from: { transform: 'translateY(100%)' } },
+  '@keyframes jotlings-page-out-up': { to: { transform: 'translateY(100%)' } },
 } as const;
 
+/** The page's slide: its name, time and curve, coming in or going out. */
+function pageAnimation(transition: Transition, open: boolean): string {
+  if (transition === 'up') {
+    return `jotlings-page-${open ? 'in' : 'out'}-up 500ms cubic-bezier(0.4, 0, 0.2, 1) both`;
+  }
+  return open
+    ? 'jotlings-page-in-side 250ms cubic-bezier(0, 0, 0.2, 1) both'
+    : 'jotlings-page-out-side 250ms cubic-bezier(0.4, 0, 0.6, 1) both';
+}
+
 function PageLayer({ entry, inert }: { entry: Entry; inert: boolean }) {
-  const up = entry.transition === 'up';
   return (
-    <Slide
-      in={entry.open}
-      direction={up ? 'up' : 'left'}
-      appear
-      timeout={up ? 500 : 250}
-      easing={up ? 'cubic-bezier(0.4, 0, 0.2, 1)' : undefined}
+    <Box
+      inert={inert}
+      {...{ [pageLayerAttribute]: '' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'background.default',
+        overflow: 'hidden',
+        isolation: 'isolate',
+        animation: pageAnimation(entry.transition, entry.open),
+      }}
     >
-      <Box
-        inert={inert}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          bgcolor: 'background.default',
-          overflow: 'hidden',
-          isolation: 'isolate',
-        }}
-      >
-        <EntryProvider entry={entry} />
-      </Box>
-    </Slide>
+      <EntryProvider entry={entry} />
+    </Box>
   );
 }
 

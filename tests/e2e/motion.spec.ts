@@ -132,41 +132,32 @@ test.describe('the add button', () => {
   test('the add button and the opened cover fly between the grid and the timeline; nothing else floats', async ({
     page,
   }) => {
-    // Every view transition is recorded: the pseudo-elements that animate once it is ready.
+    // Every flight is recorded: the names of the copies that fly, and whether their elements were hidden.
     await page.addInitScript(() => {
-      const start = Document.prototype.startViewTransition;
-      const flights: { animated: string[]; skipped: boolean }[] = [];
+      const flights: { names: string[]; hidden: string[] }[] = [];
       (window as unknown as { flights: typeof flights }).flights = flights;
-      Document.prototype.startViewTransition = function (this: Document, update) {
-        const transition = start.call(this, update as ViewTransitionUpdateCallback);
-        const flight = { animated: [] as string[], skipped: false };
-        flights.push(flight);
-        transition.ready.then(
-          () => {
-            flight.animated = document
-              .getAnimations()
-              .map((a) => (a.effect as KeyframeEffect | null)?.pseudoElement ?? '')
-              .filter((name) => name.startsWith('::view-transition-'));
-          },
-          () => {
-            flight.skipped = true;
-          },
-        );
-        return transition;
-      } as typeof start;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (!(node instanceof HTMLElement) || node.dataset.testid !== 'flight-layer') continue;
+            flights.push({
+              names: [...node.children].map((copy) => copy.getAttribute('data-flight-copy') ?? ''),
+              hidden: [...document.querySelectorAll<HTMLElement>('[data-flight]')]
+                .filter((element) => element.style.visibility === 'hidden')
+                .map((element) => element.getAttribute('data-flight') ?? ''),
+            });
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
     });
     const flight = async (index: number) => {
       await expect
         .poll(() =>
-          page.evaluate(
-            (i) =>
-              (window as unknown as { flights: { animated: string[] }[] }).flights[i]?.animated.length ?? 0,
-            index,
-          ),
+          page.evaluate((i) => (window as unknown as { flights: unknown[] }).flights.length > i, index),
         )
-        .toBeGreaterThan(0);
+        .toBe(true);
       return page.evaluate(
-        (i) => (window as unknown as { flights: { animated: string[]; skipped: boolean }[] }).flights[i]!,
+        (i) => (window as unknown as { flights: { names: string[]; hidden: string[] }[] }).flights[i]!,
         index,
       );
     };
@@ -182,20 +173,21 @@ test.describe('the add button', () => {
         await page.getByTestId('timeline-page').getByRole('button', { name: 'back' }).click();
         await expect(page.getByTestId('timeline-page')).toBeHidden();
       }
-      const { animated, skipped } = await flight(index);
-      expect(skipped).toBe(false);
-      expect(animated).toContain('::view-transition-group(add-button)');
-      expect(animated).toContain(`::view-transition-group(${walksCover})`);
-      // The other notebook's cover stays on its page: nothing of it floats above the timeline.
-      expect(animated.filter((name) => name.includes(`(${rides})`))).toEqual([]);
+      const { names, hidden } = await flight(index);
+      // Two copies of each (the old look fading over the new one), and the elements hidden meanwhile:
+      // the other notebook's cover stays on its page, nothing of it floats above the timeline.
+      expect(names.sort()).toEqual(['add-button', 'add-button', walksCover!, walksCover!].sort());
+      expect(hidden.sort()).toEqual(['add-button', walksCover!].sort());
+      // Once landed, the copies are gone and every element shows again.
+      await expect(page.getByTestId('flight-layer')).toHaveCount(0);
+      await expect(page.locator('[data-flight][style*="visibility"]')).toHaveCount(0);
     }
     await expect(item(page, 'Walks')).toBeVisible();
-    await expect(page.locator('[style*="view-transition-name"]')).toHaveCount(0);
   });
 
-  test('without view transitions the pages simply appear', async ({ page }) => {
+  test('without animations the pages simply appear', async ({ page }) => {
     await page.addInitScript(() => {
-      delete (Document.prototype as Partial<Document>).startViewTransition;
+      delete (Element.prototype as Partial<Element>).animate;
     });
     await seed(page, walks);
     await openApp(page);
@@ -204,6 +196,7 @@ test.describe('the add button', () => {
     await page.getByRole('button', { name: 'back' }).click();
     await expect(page.getByTestId('timeline-page')).toBeHidden();
     await expect(page.getByTestId('tab-page-0').locator('..').getByTestId('add-button')).toBeVisible();
+    await expect(page.getByTestId('flight-layer')).toHaveCount(0);
   });
 });
 
