@@ -3,7 +3,16 @@ import AutoStoriesIcon from '@mui/icons-material/AutoStories';
 import PersonIcon from '@mui/icons-material/Person';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import { BottomNavigation, BottomNavigationAction, Box, Paper, Zoom } from '@mui/material';
-import { Component, type ReactNode, Suspense, useEffect, useState } from 'react';
+import {
+  Component,
+  type ComponentType,
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useCallback,
+  useEffect,
+  useState,
+} from 'react';
 import { syncController } from '../cloud/syncController.ts';
 import { prepareTimeline } from '../notebooks/openTimeline.ts';
 import { useStrings } from '../l10n/index.ts';
@@ -32,13 +41,22 @@ export function HomePage() {
   useEffect(() => {
     void initHome().then(() => setStarted(true));
   }, []);
+  // Once the grid is drawn the timeline is readied first (the likeliest next page), then the other tabs
+  // mount: one piece of work after the other, so that neither holds up a tap for long.
+  const [Rehearsal, setRehearsal] = useState<ComponentType<{ onDone: () => void }>>();
+  const mountAll = useCallback(() => {
+    setRehearsal(undefined);
+    setMounted((was) => was.map(() => true));
+  }, []);
   useEffect(
     () =>
       whenGridDrawn(() => {
-        setMounted((was) => was.map(() => true));
-        prepareTimeline();
+        void prepareTimeline().then(
+          (Rehearsal) => startTransition(() => setRehearsal(() => Rehearsal)),
+          mountAll,
+        );
       }),
-    [],
+    [mountAll],
   );
   return (
     <Box
@@ -97,6 +115,12 @@ export function HomePage() {
           ))}
         </Box>
       </Box>
+      {Rehearsal && (
+        // A rehearsal that fails only costs the first opening its head start.
+        <TabBoundary shown={false}>
+          <Rehearsal onDone={mountAll} />
+        </TabBoundary>
+      )}
       <Paper elevation={8} square>
         <BottomNavigation showLabels value={tabIndex} onChange={(_, index: number) => show(index)}>
           <BottomNavigationAction

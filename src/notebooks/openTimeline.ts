@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { jotlingService } from '../db/services.ts';
 import type { Event } from '../model/event.ts';
 import { debugLog } from '../platform/log/index.ts';
@@ -11,12 +12,13 @@ export const timelinePage = () => import('../timeline/TimelinePage.tsx');
 /**
  * Readies the first tap on a notebook once the grid is drawn: fetches the timeline's code and runs its
  * page statements once, since their first run in the browser's SQLite costs several times a later one.
+ * Answers the timeline's rehearsal, for the caller to draw once where nothing shows it.
  */
-export function prepareTimeline(): void {
-  void timelinePage().catch(() => undefined);
+export async function prepareTimeline(): Promise<ComponentType<{ onDone: () => void }>> {
   void jotlingService()
     .warmUpPages()
     .catch((error: unknown) => debugLog(`预读时间线失败: ${String(error)}`));
+  return (await timelinePage()).TimelineRehearsal;
 }
 
 /** A tap on a notebook opens its timeline. */

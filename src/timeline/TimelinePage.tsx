@@ -8,8 +8,9 @@ import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } fr
 import { syncController } from '../cloud/syncController.ts';
 import { useStrings, controlLabels } from '../l10n/index.ts';
 import type { MessageKey } from '../l10n/index.ts';
-import type { Event } from '../model/event.ts';
-import type { Jotling } from '../model/jotling.ts';
+import { Event } from '../model/event.ts';
+import { Jotling } from '../model/jotling.ts';
+import { JotlingContent } from '../content/jotlingContent.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
 import { labelOn, pageBackdrops } from '../ui/contrast.ts';
@@ -28,14 +29,28 @@ import { timelineTitle } from './timelineLayout.ts';
 import { WindowedRows } from './WindowedRows.tsx';
 import { cutToMinutes, gapLabel, parseJotlingDate } from './timeGap.ts';
 
-/** Pushes the timeline of `notebook` as a page, drawn once its first page has been read. */
+/** Settles in a task after the current one. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Pushes the timeline of `notebook` as a page. A notebook whose count says it has Jotlings comes in at
+ * once with its card, its rows following as soon as they are read; the page is drawn in a task of its own,
+ * after its first page's statement has gone to the database, so the two overlap. A notebook whose count
+ * says it has none comes in once its first page is read, so it never shows the card before the empty
+ * state.
+ */
 export function pushTimelinePage(notebook: Event): Promise<unknown> {
   const firstPage = (async () => {
     const state = jotlingListState();
     state.ascending = (await userPrefs()).timeLineAsc();
     await state.loadPage(notebook);
   })().catch((error: unknown) => debugLog(`加载记芽失败: ${String(error)}`));
-  return navigator.push(() => <TimelinePage notebook={notebook} />, { kind: 'page', ready: firstPage });
+  return navigator.push(() => <TimelinePage notebook={notebook} />, {
+    kind: 'page',
+    ready: notebook.items > 0 ? nextTask() : firstPage,
+  });
 }
 
 /**
@@ -121,44 +136,123 @@ function TimelineBody(props: {
   const state = useObservable(jotlingListState());
   const { notebook } = props;
   const { jotlings } = state;
-  // Until its first page is in, the list may still hold another notebook's rows, or none yet.
-  if (!state.holds(notebook.eventId)) return null;
-  if (jotlings.length === 0) return <TimelineEmptyState notebook={notebook} />;
-  const newest = state.ascending ? jotlings[jotlings.length - 1] : jotlings[0];
-  try {
-    props.defaultDate.current = parseJotlingDate(cutToMinutes(newest.date));
-  } catch (error) {
-    debugLog(`无法解析记芽日期: ${String(error)}`);
+  // Until its first page is in, the list may still hold another notebook's rows, or none yet: the page
+  // shows its card alone meanwhile.
+  const held = state.holds(notebook.eventId);
+  if (held && jotlings.length === 0) return <TimelineEmptyState notebook={notebook} />;
+  if (held) {
+    const newest = state.ascending ? jotlings[jotlings.length - 1] : jotlings[0];
+    try {
+      props.defaultDate.current = parseJotlingDate(cutToMinutes(newest.date));
+    } catch (error) {
+      debugLog(`无法解析记芽日期: ${String(error)}`);
+    }
   }
   return (
-    <Box ref={props.boundary} data-testid="timeline-list" data-rows={jotlings.length} sx={{ pb: 12 }}>
+    <Box
+      ref={props.boundary}
+      data-testid="timeline-list"
+      data-rows={held ? jotlings.length : 0}
+      sx={{ pb: 12 }}
+    >
       <Box sx={{ height: 16 }} />
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <NotebookGridItem notebook={notebook} showName={false} useHero onTap={noop} onLongPress={noop} />
       </Box>
       <Box sx={{ height: 32 }} />
-      <WindowedRows
-        scroller={props.scroller}
-        count={jotlings.length}
-        whole={props.whole}
-        keyOf={(index) => jotlings[index].id ?? `new-${index}`}
-        renderRow={(index) => {
-          const jotling = jotlings[index];
-          return (
-            <TimelineRow
-              index={index}
-              jotling={jotling}
-              notebook={notebook}
-              last={index === jotlings.length - 1}
-              gap={gapBefore(state, index)}
-              name={jotling.name}
-              content={jotling.content}
-              date={jotling.date}
-              color={notebook.color}
-            />
-          );
-        }}
-      />
+      {held && (
+        <WindowedRows
+          scroller={props.scroller}
+          count={jotlings.length}
+          whole={props.whole}
+          keyOf={(index) => jotlings[index].id ?? `new-${index}`}
+          renderRow={(index) => {
+            const jotling = jotlings[index];
+            return (
+              <TimelineRow
+                index={index}
+                jotling={jotling}
+                notebook={notebook}
+                last={index === jotlings.length - 1}
+                gap={gapBefore(state, index)}
+                name={jotling.name}
+                content={jotling.content}
+                date={jotling.date}
+                color={notebook.color}
+              />
+            );
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** A notebook and a few Jotlings of nobody's, for `TimelineRehearsal`. */
+function rehearsalParts(): { notebook: Event; jotlings: Jotling[] } {
+  const notebook = Object.assign(new Event(), { eventId: '', name: '', coverUrl: '📘', color: 0xff3f51b5 });
+  const text = 'A few words of a day.';
+  const jotlings = Array.from({ length: 3 }, (_, i) =>
+    Object.assign(new Jotling(), {
+      id: -1 - i,
+      eventId: '',
+      name: `${i + 1}`,
+      content: new JotlingContent(text, []).encode(),
+      date: `2024-05-0${3 - i} 09:30`,
+      pid: i === 1 ? -1 : 0,
+    }),
+  );
+  return { notebook, jotlings };
+}
+
+/**
+ * The timeline's bar, card and rows drawn once where nothing shows them, with made-up rows: the first real
+ * opening then finds their code compiled and their styles in place. Calls `onDone` once drawn.
+ */
+export function TimelineRehearsal({ onDone }: { onDone: () => void }) {
+  const [{ notebook, jotlings }] = useState(rehearsalParts);
+  const scroller = useRef<HTMLDivElement>(null);
+  const done = useRef(onDone);
+  useEffect(() => done.current(), []);
+  const handle: TimelineHandle = {
+    scroller: () => null,
+    boundary: () => null,
+    wholeList: () => Promise.resolve(noop),
+  };
+  return (
+    <Box sx={{ display: 'none' }} aria-hidden>
+      <TimelineFrame
+        testId="timeline-rehearsal"
+        title={notebook.name}
+        titleTestId="timeline-rehearsal-title"
+        actions={<ShareMenuButton notebook={notebook} timeline={handle} />}
+        scroller={scroller}
+        scrollerTestId="timeline-rehearsal-scroller"
+        onScroll={noop}
+        overlay={<AddButton color={notebook.color} icon={<AddIcon />} onPressed={noop} flight={false} />}
+      >
+        <NotebookGridItem
+          notebook={notebook}
+          showName={false}
+          useHero={false}
+          onTap={noop}
+          onLongPress={noop}
+        />
+        {jotlings.map((jotling, index) => (
+          <TimelineRow
+            key={jotling.id}
+            index={index}
+            jotling={jotling}
+            notebook={notebook}
+            last={index === jotlings.length - 1}
+            gap={index === 2 ? gapText(gapLabel, jotlings[0].date, jotling.date) : undefined}
+            name={jotling.name}
+            content={jotling.content}
+            date={jotling.date}
+            color={notebook.color}
+          />
+        ))}
+      </TimelineFrame>
     </Box>
   );
 }

@@ -80,9 +80,9 @@ export class JotlingListState extends Observable {
       this.jotlings = rows;
       this.lastPageSize = rows.length;
     } else {
-      this.prevTopIndex.clear();
-      this.pageIndex = 0;
+      // What is shown stays whole (gap chips too) until the fresh first page replaces it.
       const rows = await service.queryPage(eventId, 0, this.ascending);
+      this.pageIndex = 0;
       this.loadedEventId = eventId;
       this.jotlings = rows;
       this.lastPageSize = rows.length;

@@ -45,13 +45,15 @@ export async function openTimeline(page: Page, name: string): Promise<void> {
 }
 
 /**
- * What a page showed when it first came into the document, and whether its empty state ever showed; `tops`
- * are where its rows then stood, down from the page's top.
+ * What a page showed when it first came into the document, whether its empty state ever showed, the
+ * title of every Jotling it ever showed, and (`tops`) where its rows stood when they were first drawn,
+ * down from the page's top.
  */
 export interface FirstDraw {
   rows: number;
   emptyShown: boolean;
   tops: number[];
+  titles: string[];
 }
 
 /** Where the `rowId` elements of the page `pageId` stand, down from the page's top, to a tenth of a pixel. */
@@ -82,8 +84,8 @@ export async function settledRowTops(page: Page, ids: { pageId: string; rowId: s
 
 /**
  * Watches, from now on, for the page `pageId`: how many `rowId` elements it holds in the document change
- * that brings it in and where they stand, and whether `emptyId` shows at any time. The answer reads what
- * was seen so far.
+ * that brings it in, where its rows stand when they are first drawn, whether `emptyId` shows at any
+ * time, and which Jotling titles it shows at any time. The answer reads what was seen so far.
  */
 export async function watchFirstDraw(
   page: Page,
@@ -92,22 +94,30 @@ export async function watchFirstDraw(
   const key = `firstDraw${Date.now()}`;
   await page.evaluate(
     ({ key, pageId, rowId, emptyId }) => {
-      const seen = { rows: -1, emptyShown: false, tops: [] as number[] };
+      const seen = { rows: -1, emptyShown: false, tops: [] as number[], titles: new Set<string>() };
       const check = () => {
         const shown = document.querySelector(`[data-testid="${pageId}"]`);
-        if (shown && seen.rows < 0) {
-          const rows = [...shown.querySelectorAll(`[data-testid="${rowId}"]`)];
+        const rows = [...(shown?.querySelectorAll(`[data-testid="${rowId}"]`) ?? [])];
+        if (shown && seen.rows < 0) seen.rows = rows.length;
+        if (shown && seen.tops.length === 0 && rows.length > 0) {
           const top = shown.getBoundingClientRect().top;
-          seen.rows = rows.length;
           seen.tops = rows.map((row) => Math.round((row.getBoundingClientRect().top - top) * 10) / 10);
+        }
+        for (const title of shown?.querySelectorAll('[data-testid="jotling-title"]') ?? []) {
+          seen.titles.add(title.textContent ?? '');
         }
         if (document.querySelector(`[data-testid="${emptyId}"]`)) seen.emptyShown = true;
       };
       const observer = new MutationObserver(check);
-      observer.observe(document.body, { childList: true, subtree: true });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
       (window as unknown as Record<string, unknown>)[key] = () => {
         observer.disconnect();
-        return seen;
+        return {
+          rows: seen.rows,
+          emptyShown: seen.emptyShown,
+          tops: seen.tops,
+          titles: [...seen.titles].sort(),
+        };
       };
     },
     { key, ...ids },

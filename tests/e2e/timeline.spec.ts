@@ -104,7 +104,7 @@ test('a long timeline loads ten at a time as it is scrolled to its end', async (
   await expect(rows.last().getByTestId('timeline-connector').last()).toHaveCSS('height', '56px');
 });
 
-test("a timeline comes in with its first rows drawn, and never shows another notebook's", async ({
+test("a timeline comes in with its card at once, then its own rows, never another notebook's or the empty state", async ({
   page,
 }) => {
   const full = notebookOf(
@@ -115,28 +115,45 @@ test("a timeline comes in with its first rows drawn, and never shows another not
       text: `text ${i + 1}`,
     })),
   );
-  await seed(page, [full, { ...notebookOf('Empty', []), position: 2 }]);
+  const other = {
+    ...notebookOf(
+      'Other',
+      Array.from({ length: 3 }, (_, i) => ({ name: `O${i + 1}`, date: dateAfter(i * 60), text: 'o' })),
+    ),
+    position: 2,
+  };
+  await seed(page, [full, other, { ...notebookOf('Empty', []), position: 3 }]);
   await openApp(page);
   const ids = { pageId: 'timeline-page', rowId: 'timeline-row', emptyId: 'timeline-empty' };
+  const closeTimeline = async () => {
+    await backButton(page.getByTestId('timeline-page')).click();
+    await expect(page.getByTestId('timeline-page')).toHaveCount(0);
+  };
 
   let seen = await watchFirstDraw(page, ids);
   await openTimeline(page, 'Full');
   await expect(page.getByTestId('timeline-list')).toHaveAttribute('data-rows', '10');
-  const full1 = await seen();
-  expect(full1.rows).toBeGreaterThan(0);
-  expect(full1.emptyShown).toBe(false);
+  const first = await seen();
+  expect(first.emptyShown).toBe(false);
+  expect(first.titles).toEqual(Array.from({ length: 10 }, (_, i) => `F${i + 1}`).sort());
   // Rows drawn before their heights were measured already stand where they stay.
   const tops = await settledRowTops(page, ids);
-  const both = Math.min(tops.length, full1.tops.length);
+  const both = Math.min(tops.length, first.tops.length);
   expect(both).toBeGreaterThan(1);
-  expect(tops.slice(0, both)).toEqual(full1.tops.slice(0, both));
-  await backButton(page.getByTestId('timeline-page')).click();
-  await expect(page.getByTestId('timeline-page')).toHaveCount(0);
+  expect(tops.slice(0, both)).toEqual(first.tops.slice(0, both));
+  await closeTimeline();
+
+  // The list still holds the first notebook's rows when the second one opens.
+  seen = await watchFirstDraw(page, ids);
+  await openTimeline(page, 'Other');
+  await expect(page.getByTestId('timeline-list')).toHaveAttribute('data-rows', '3');
+  expect(await seen()).toMatchObject({ rows: 0, emptyShown: false, titles: ['O1', 'O2', 'O3'] });
+  await closeTimeline();
 
   seen = await watchFirstDraw(page, ids);
   await openTimeline(page, 'Empty');
   await expect(page.getByTestId('timeline-empty')).toBeVisible();
-  expect((await seen()).rows).toBe(0);
+  expect(await seen()).toMatchObject({ rows: 0, titles: [] });
 });
 
 test('newest first: the chips count back in time', async ({ page }) => {
