@@ -5,6 +5,7 @@ import ImageIcon from '@mui/icons-material/Image';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { syncController } from '../cloud/syncController.ts';
 import { useStrings, controlLabels } from '../l10n/index.ts';
 import type { MessageKey } from '../l10n/index.ts';
@@ -206,11 +207,13 @@ function rehearsalParts(): { notebook: Event; jotlings: Jotling[] } {
 }
 
 /**
- * The timeline's bar, card and rows drawn once where nothing shows them, with made-up rows: the first real
- * opening then finds their code compiled and their styles in place. Calls `onDone` once drawn.
+ * The timeline's bar, card and rows drawn once, with made-up rows, into an element outside the document
+ * (nothing shows them, nothing can find them): the first real opening then finds their code compiled and
+ * their styles in place. Calls `onDone` once drawn.
  */
 export function TimelineRehearsal({ onDone }: { onDone: () => void }) {
   const [{ notebook, jotlings }] = useState(rehearsalParts);
+  const [host] = useState(() => document.createElement('div'));
   const scroller = useRef<HTMLDivElement>(null);
   const done = useRef(onDone);
   useEffect(() => done.current(), []);
@@ -219,8 +222,8 @@ export function TimelineRehearsal({ onDone }: { onDone: () => void }) {
     boundary: () => null,
     wholeList: () => Promise.resolve(noop),
   };
-  return (
-    <Box sx={{ display: 'none' }} aria-hidden>
+  return createPortal(
+    <Box>
       <TimelineFrame
         testId="timeline-rehearsal"
         title={notebook.name}
@@ -253,7 +256,8 @@ export function TimelineRehearsal({ onDone }: { onDone: () => void }) {
           />
         ))}
       </TimelineFrame>
-    </Box>
+    </Box>,
+    host,
   );
 }
 
