@@ -42,6 +42,11 @@ export class JotlingDao extends EntityDao<Jotling> {
     this.pages = new ThreadPages(executor, changeListener);
   }
 
+  /** Runs the statements of a first page of `count` rows once, on no notebook. */
+  warmUpPages(count: number): Promise<void> {
+    return this.pages.warmUp(count);
+  }
+
   /** Skips `offset` rows and answers at most `count`, replies included, newest thread first. */
   findPageNewestFirst(eventId: string, offset: number, count: number): Promise<Jotling[]> {
     return this.pages.read([eventId], true, offset, count, () =>

@@ -116,9 +116,7 @@ export class NotebookService {
 export class JotlingService {
   /** Reads a page of no notebook each way, so the statements of the first real page have run once. */
   async warmUpPages(): Promise<void> {
-    const dao = (await appDatabase()).jotlingDao;
-    await dao.findPageNewestFirst('', 0, jotlingPageSize);
-    await dao.findPageOldestFirst('', 0, jotlingPageSize);
+    await (await appDatabase()).jotlingDao.warmUpPages(jotlingPageSize);
   }
 
   /** One page of a notebook; with `pages` > 0 the first `pages` pages at once (a reload). */

@@ -225,6 +225,28 @@ describe('indexed pages answer what the plain statements answer', () => {
     }
   });
 
+  it('notebooks without replies, and one after a reply came into it', async () => {
+    await fill([
+      [30, '2024-01-03 07:00', 0, 'q'],
+      [31, '2024-01-03 07:00', 0, 'q'],
+      [29, '2024-01-02', 0, 'q'],
+      [32, '2024-01-04', 0, 'q'],
+      [28, '2024-01-03 07:00', 0, 'q'],
+      [33, '2024-01-02', 0, 's'],
+      [34, '2024-01-05', 0, 's'],
+      // A reply elsewhere to a row of "q" leaves "q" without replies of its own.
+      [35, '2024-01-06', 30, 'n'],
+    ]);
+    for (const eventIds of [['q'], ['q', 's'], ['q', 'n']]) await expectSameAsPlain(eventIds);
+    const dao = db.jotlingDao;
+    expect(await indexedPage(dao, ['q'], true, 0, 2)).toEqual(await plainPage(['q'], true, 0, 2));
+    await write([[36, '2024-01-01', 32, 'q']]);
+    for (const offset of [0, 2, 4]) {
+      expect(await indexedPage(dao, ['q'], true, offset, 2)).toEqual(await plainPage(['q'], true, offset, 2));
+    }
+    await expectSameAsPlain(['q']);
+  });
+
   it('the whole notebook reads the same from the indexed file', async () => {
     await fill(mixed(120, 11));
     const ids = async (executor: SqlExecutor) =>
@@ -300,13 +322,33 @@ describe('how a page is read', () => {
     await fill(mixed(400, 9));
     const { seen, dao } = recorder();
     for (let page = 0; page < 20; page++) await dao.findPageNewestFirst('n', page * 10, 10);
-    // One statement a page, in one round trip.
-    expect(seen.length).toBe(20);
+    // One statement a page, once the first has found that the notebook holds replies.
+    expect(seen.length).toBe(21);
+    expect(seen.filter(({ sql }) => sql.includes('AS replies'))).toHaveLength(1);
     const page = seen[seen.length - 1];
     // The walk covers this page's threads and the one it continues in; nothing before it is skipped over.
     expect(page.params.slice(0, 2)).toEqual(['n', 11]);
     expect(page.params.slice(-2)).toEqual([0, 10]);
     expect(await plan(page.sql, page.params)).not.toContain('SCAN c');
+  });
+
+  it('the warm-up runs the very statements of a first page, on no notebook', async () => {
+    // The browser's worker keeps a prepared statement by its text: a first page must find each one there.
+    await fill(threads);
+    const { seen, dao } = recorder();
+    await dao.warmUpPages(10);
+    const warmed = new Set(seen.map(({ sql }) => sql));
+    expect(seen.every(({ params }) => params.includes(''))).toBe(true);
+    seen.length = 0;
+    for (const eventIds of [['n'], ['q']]) {
+      const pages = recorder();
+      await pages.dao.findPageNewestFirst(eventIds[0], 0, 10);
+      await pages.dao.findPageOldestFirst(eventIds[0], 0, 10);
+      seen.push(...pages.seen);
+    }
+    // A notebook with replies takes both statements; one without, the first alone.
+    expect(seen.length).toBe(6);
+    for (const { sql } of seen) expect(warmed.has(sql)).toBe(true);
   });
 
   it('opening adds the indexes and keeps the file at version 5', async () => {

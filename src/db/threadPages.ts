@@ -49,6 +49,9 @@ export const threadIndexes = [
 const columns =
   'c.id AS id, c.eventId AS eventId, c.name AS name, c.content AS content, c.date AS date, c.pid AS pid, c.rid AS rid';
 
+/** 1 when a top-level row with id 0 exists: every top-level row would then be its reply, which these statements do not model. */
+const zero = 'EXISTS (SELECT 1 FROM Jotling WHERE id = 0 AND pid = 0)';
+
 /** A row of the notebook that heads its own thread: its parent, if any, is not a top-level row. */
 const isHead = '(c.pid = 0 OR NOT EXISTS (SELECT 1 FROM Jotling AS p WHERE p.id = c.pid AND p.pid = 0))';
 
@@ -72,9 +75,7 @@ function from(b: Binder, date: string, id: string, newestFirst: boolean, key: Th
 
 /**
  * The rows of the first threads from the cursor's thread on, after `cursor`: `skip` rows skipped, then at
- * most `count`. Each row carries its thread key as `threadDate` and `threadId`, and `zero`: 1 when a
- * top-level row with id 0 exists (every top-level row would then be its reply, which this statement does
- * not model).
+ * most `count`. Each row carries its thread key as `threadDate` and `threadId`, and `zero`.
  */
 export function threadPageStatement(
   eventIds: readonly string[],
@@ -108,6 +109,45 @@ export function threadPageStatement(
     ` UNION ALL SELECT ${columns}, g.gd AS threadDate, g.gi AS threadId FROM g CROSS JOIN Jotling AS h ON h.id = g.gi AND h.pid = 0` +
     ` CROSS JOIN Jotling AS c ON c.pid = g.gi WHERE c.eventId IN (${ids})`;
 
+  const sql = `WITH g(gd, gi) AS (${threads}) SELECT *, ${zero} AS zero FROM (${rows})${pageOf(b, newestFirst, cursor, skip, count)}`;
+  return { sql, params: b.params };
+}
+
+/**
+ * For notebooks without replies, where each row is a thread of its own: the rows from the cursor on, read
+ * from the index as a plain page through it would be. `zero` is as above; `replies` is 1 when a row of the
+ * notebooks has a parent, and the page must then come from `threadPageStatement`.
+ */
+export function headsPageStatement(
+  eventIds: readonly string[],
+  newestFirst: boolean,
+  cursor: ThreadCursor | undefined,
+  skip: number,
+  count: number,
+): Statement {
+  const b = new Binder();
+  const dir = newestFirst ? 'DESC' : 'ASC';
+  const after = cursor && { date: cursor.threadDate, id: cursor.threadId };
+  const ids = eventIds.map((eventId) => b.bind(eventId)).join(',');
+  const n = b.bind(skip + count + (cursor ? 1 : 0));
+  const heads = eventIds.map(
+    (_, k) =>
+      `SELECT * FROM (SELECT ${columns}, c.date AS threadDate, c.id AS threadId FROM Jotling AS c WHERE c.eventId = ?${k + 1}${from(b, 'c.date', 'c.id', newestFirst, after)} ORDER BY c.date ${dir}, c.id ${dir} LIMIT ${n})`,
+  );
+  const replies = `EXISTS (SELECT 1 FROM Jotling AS r WHERE r.eventId IN (${ids}) AND r.pid != 0)`;
+  const sql = `SELECT *, ${zero} AS zero, ${replies} AS replies FROM (${heads.join(' UNION ALL ')})${pageOf(b, newestFirst, cursor, skip, count)}`;
+  return { sql, params: b.params };
+}
+
+/** The rows after `cursor` in page order, `skip` of them skipped, then at most `count`. */
+function pageOf(
+  b: Binder,
+  newestFirst: boolean,
+  cursor: ThreadCursor | undefined,
+  skip: number,
+  count: number,
+): string {
+  const dir = newestFirst ? 'DESC' : 'ASC';
   let past = '';
   if (cursor) {
     const d = b.bind(cursor.threadDate);
@@ -118,10 +158,7 @@ export function threadPageStatement(
     const later = newestFirst ? '<' : '>';
     past = ` WHERE NOT (threadDate = ${d} AND threadId = ${i}) OR pid > ${pid} OR (pid = ${pid} AND (date ${later} ${date} OR (date = ${date} AND id > ${id})))`;
   }
-  const sql =
-    `WITH g(gd, gi) AS (${threads}) SELECT *, EXISTS (SELECT 1 FROM Jotling WHERE id = 0 AND pid = 0) AS zero FROM (${rows})${past}` +
-    ` ORDER BY threadDate ${dir}, threadId ${dir}, pid ASC, date ${dir}, id ASC LIMIT ${b.bind(skip)},${b.bind(count)}`;
-  return { sql, params: b.params };
+  return `${past} ORDER BY threadDate ${dir}, threadId ${dir}, pid ASC, date ${dir}, id ASC LIMIT ${b.bind(skip)},${b.bind(count)}`;
 }
 
 function cursorOf(row: SqlRow): ThreadCursor {
@@ -133,13 +170,20 @@ const isCount = (n: number) => Number.isSafeInteger(n) && n >= 0;
 const keptNotebookSets = 8;
 const keptCursors = 32;
 
+/** Where pages of a notebook set ended, and whether those notebooks hold replies, at one revision of the table. */
+interface Kept {
+  readonly revision: number;
+  readonly at: Map<number, ThreadCursor>;
+  replies?: boolean;
+}
+
 /**
  * Reads timeline pages by offset as the plain statements do, and remembers where each page ended, so the
  * page after it starts from there instead of walking past the rows before it. What it remembers holds
  * only while table `Jotling` is unchanged.
  */
 export class ThreadPages {
-  private readonly cursors = new Map<string, { revision: number; at: Map<number, ThreadCursor> }>();
+  private readonly cursors = new Map<string, Kept>();
 
   constructor(
     private readonly executor: SqlExecutor,
@@ -170,36 +214,69 @@ export class ThreadPages {
     const cursor = start > 0 ? kept?.at.get(start) : undefined;
     const skip = offset - start;
 
-    const page = threadPageStatement(notebooks, newestFirst, cursor, skip, count);
-    const rows = await this.executor.all(page.sql, page.params);
-    // A write while the page was asked for could have moved the rows the cursor names: read it plainly then.
-    if (this.changeListener.revision('Jotling') !== revision) return plain();
-    // The statement holds every row of the notebooks, some twice when a row with id 0 heads a thread, so
-    // an empty page is empty for the plain statement too.
-    if (rows.length > 0 && Number(rows[0].zero) !== 0) return plain();
+    // Most notebooks hold no replies; their page is read as cheaply as a plain page from the index, and the
+    // statement says whether that held. What it said stays known while the table stays as it is.
+    let rows: SqlRow[] | undefined;
+    if (!kept?.replies) {
+      const heads = headsPageStatement(notebooks, newestFirst, cursor, skip, count);
+      rows = await this.executor.all(heads.sql, heads.params);
+      if (this.changeListener.revision('Jotling') !== revision) return plain();
+      // Every row of the notebooks is there once: an empty page is empty for the plain statement too.
+      if (rows.length === 0) return [];
+      if (Number(rows[0].zero) !== 0) return plain();
+      if (Number(rows[0].replies) !== 0) {
+        rows = undefined;
+        this.keep(key, revision).replies = true;
+      }
+    }
+    if (!rows) {
+      const page = threadPageStatement(notebooks, newestFirst, cursor, skip, count);
+      rows = await this.executor.all(page.sql, page.params);
+      // A write while the page was asked for could have moved the rows the cursor names: read it plainly then.
+      if (this.changeListener.revision('Jotling') !== revision) return plain();
+      // The statement holds every row of the notebooks, some twice when a row with id 0 heads a thread, so
+      // an empty page is empty for the plain statement too.
+      if (rows.length > 0 && Number(rows[0].zero) !== 0) return plain();
+    }
 
     const last = rows[rows.length - 1];
     if (last) this.remember(key, revision, offset + rows.length, cursorOf(last));
     return rows.map(jotlingFromRow);
   }
 
-  private remember(key: string, revision: number, offset: number, cursor: ThreadCursor): void {
-    let kept = this.cursors.get(key);
-    if (kept?.revision !== revision) {
-      this.cursors.delete(key);
-      kept = { revision, at: new Map() };
+  /**
+   * Runs each statement a first page of `count` rows takes, both ways, on no notebook: their first run in
+   * the browser's SQLite costs several times a later one.
+   */
+  async warmUp(count: number): Promise<void> {
+    for (const newestFirst of [true, false]) {
+      for (const page of [headsPageStatement, threadPageStatement]) {
+        const { sql, params } = page([''], newestFirst, undefined, 0, count);
+        await this.executor.all(sql, params);
+      }
     }
+  }
+
+  /** What is kept for `key` at `revision`, made afresh when it was kept for another. */
+  private keep(key: string, revision: number): Kept {
+    let kept = this.cursors.get(key);
+    if (kept?.revision !== revision) kept = { revision, at: new Map() };
     this.cursors.delete(key);
     this.cursors.set(key, kept);
+    for (const old of this.cursors.keys()) {
+      if (this.cursors.size <= keptNotebookSets) break;
+      this.cursors.delete(old);
+    }
+    return kept;
+  }
+
+  private remember(key: string, revision: number, offset: number, cursor: ThreadCursor): void {
+    const kept = this.keep(key, revision);
     kept.at.delete(offset);
     kept.at.set(offset, cursor);
     for (const old of kept.at.keys()) {
       if (kept.at.size <= keptCursors) break;
       kept.at.delete(old);
-    }
-    for (const old of this.cursors.keys()) {
-      if (this.cursors.size <= keptNotebookSets) break;
-      this.cursors.delete(old);
     }
   }
 }
