@@ -7,7 +7,14 @@ import { debugLog } from '../platform/log/index.ts';
  * The timeline's code, with its list windowing, is fetched after the grid has been drawn (the home shell
  * asks for it then) or on the first tap, whichever comes first; later taps find it loaded.
  */
-export const timelinePage = () => import('../timeline/TimelinePage.tsx');
+export const timelinePage = () =>
+  import('../timeline/TimelinePage.tsx').then((page) => {
+    loaded = page;
+    return page;
+  });
+
+/** The timeline's code once fetched: a tap then opens the page in its own task, with no wait. */
+let loaded: typeof import('../timeline/TimelinePage.tsx') | undefined;
 
 /**
  * Readies the first tap on a notebook once the grid is drawn: fetches the timeline's code and runs its
@@ -23,6 +30,10 @@ export async function prepareTimeline(): Promise<ComponentType<{ onDone: () => v
 
 /** A tap on a notebook opens its timeline. */
 export function openTimeline(notebook: Event): void {
+  if (loaded) {
+    void loaded.pushTimelinePage(notebook);
+    return;
+  }
   void timelinePage().then(
     (page) => page.pushTimelinePage(notebook),
     (error: unknown) => debugLog(`打开时间线失败: ${String(error)}`),

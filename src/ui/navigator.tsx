@@ -1,5 +1,5 @@
 import { Box, GlobalStyles } from '@mui/material';
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { onBackButton } from '../platform/system/index.ts';
 import { Observable } from '../model/observable.ts';
@@ -149,12 +149,6 @@ export class NavigatorState extends Observable {
     }, leaveMs);
   }
 
-  /** Whether `entry` (undefined: the home shell) is the page the user sees on top. */
-  isOnTop(entry: Entry | undefined): boolean {
-    const topPage = this.entries.findLast((e) => e.kind === 'page' && e.open);
-    return entry ? entry === topPage : topPage === undefined;
-  }
-
   top(): Entry | undefined {
     for (let i = this.entries.length - 1; i >= 0; i--) if (this.entries[i].open) return this.entries[i];
     return undefined;
@@ -176,13 +170,17 @@ export const navigator = new NavigatorState();
 
 const flightAttribute = 'data-flight';
 const flightSelector = `[${flightAttribute}]`;
-/** Marks the page layers, whose resting place is their container's. */
+/** Marks the home shell's layer and the page layers, whose resting place is their container's. */
 const pageLayerAttribute = 'data-page-layer';
 
-/** The elements that may fly, by name: the first of each name on the page on top. */
+/** Marks a page layer that is leaving: the page under it is on top again. */
+const leavingAttribute = 'data-page-leaving';
+
+/** The elements that may fly, by name: the first of each name on the page on top (or the home shell). */
 function flightElements(): Map<string, HTMLElement> {
   const found = new Map<string, HTMLElement>();
-  for (const element of document.querySelectorAll<HTMLElement>(flightSelector)) {
+  const top = document.querySelectorAll(`[${pageLayerAttribute}]:not([${leavingAttribute}])`);
+  for (const element of top[top.length - 1]?.querySelectorAll<HTMLElement>(flightSelector) ?? []) {
     const name = element.getAttribute(flightAttribute) ?? '';
     if (name !== '' && !found.has(name)) found.set(name, element);
   }
@@ -299,7 +297,7 @@ function fly(from: Map<string, Takeoff>): void {
  * (the add button, a notebook's cover), each element whose name the new page on top shows as well flies
  * from its place on the old page to its place on the new one, while the pages keep their own slide. The
  * flight is drawn by copies above the pages, so the new page shows in the very frame it is drawn in. It
- * starts just before that frame: what the new page reads meanwhile (its first rows) is drawn first.
+ * starts just before that frame: what the new page reads meanwhile (its first rows) can be drawn first.
  * Where nothing has a partner, the page simply appears.
  */
 function flyBetweenPages(redraw: () => void, ready?: Promise<void>): void {
@@ -334,14 +332,11 @@ function flyBetweenPages(redraw: () => void, ready?: Promise<void>): void {
 }
 
 /**
- * Marks an element that may fly between pages under `name`; only while it lies on the page on top, so
- * that the pages underneath never take part.
+ * Marks an element that may fly between pages under `name`; only the page on top takes part in a flight,
+ * so the pages underneath never do.
  */
 export function useFlightName(name: string, enabled = true): { [flightAttribute]?: string } {
-  const entry = useEntry();
-  // Only a change of this answer redraws the caller, not every change of the stack.
-  const onTop = useSyncExternalStore(navigator.subscribe, () => navigator.isOnTop(entry));
-  return enabled && onTop ? { [flightAttribute]: name } : {};
+  return enabled ? { [flightAttribute]: name } : {};
 }
 
 /** Renders the home shell and every entry above it; wires the back button. */
@@ -354,7 +349,7 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
   return (
     <>
       <GlobalStyles styles={pageStyles} />
-      <Box sx={{ position: 'absolute', inset: 0 }} inert={topIndex >= 0}>
+      <Box sx={{ position: 'absolute', inset: 0 }} inert={topIndex >= 0} {...{ [pageLayerAttribute]: '' }}>
         {home}
       </Box>
       {state.entries.map((entry, index) =>
@@ -394,7 +389,7 @@ function PageLayer({ entry, inert }: { entry: Entry; inert: boolean }) {
   return (
     <Box
       inert={inert}
-      {...{ [pageLayerAttribute]: '' }}
+      {...{ [pageLayerAttribute]: '', [leavingAttribute]: entry.open ? undefined : '' }}
       sx={{
         position: 'absolute',
         inset: 0,

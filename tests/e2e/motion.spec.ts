@@ -174,10 +174,11 @@ test.describe('the add button', () => {
         await expect(page.getByTestId('timeline-page')).toBeHidden();
       }
       const { names, hidden } = await flight(index);
-      // Two copies of each (the old look fading over the new one), and the elements hidden meanwhile:
+      // Two copies of each (the old look fading over the new one), and both ends of each hidden meanwhile:
       // the other notebook's cover stays on its page, nothing of it floats above the timeline.
-      expect(names.sort()).toEqual(['add-button', 'add-button', walksCover!, walksCover!].sort());
-      expect(hidden.sort()).toEqual(['add-button', walksCover!].sort());
+      const pairs = ['add-button', 'add-button', walksCover!, walksCover!].sort();
+      expect(names.sort()).toEqual(pairs);
+      expect(hidden.sort()).toEqual(pairs);
       // Once landed, the copies are gone and every element shows again.
       await expect(page.getByTestId('flight-layer')).toHaveCount(0);
       await expect(page.locator('[data-flight][style*="visibility"]')).toHaveCount(0);
