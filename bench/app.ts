@@ -12,7 +12,8 @@ import { buildPage, launchChromium, phone, rendererPeak } from './chromium.ts';
 import { figure, ratioFigure } from './common.ts';
 
 const startRuns = 5;
-const timelineRuns = 5;
+// A first page is one or two frames: more runs than the start's, for a steadier median.
+const timelineRuns = 9;
 const deepPages = 150;
 const longImageJotlings = 200;
 const probes = resolve(import.meta.dirname, 'app/probes.js');
@@ -149,27 +150,19 @@ async function benchStart(browser: Browser, count: number): Promise<string[]> {
 }
 
 /** Opens the app afresh and taps the notebook: the first page cold, the first tap after a start. */
-async function coldOpens(page: Page, eventId: string): Promise<number[]> {
-  const opens: number[] = [];
-  for (let run = 0; run < timelineRuns; run++) {
-    await page.goto('/');
-    await page.waitForFunction(() => window.benchGridPainted !== undefined, undefined, { timeout: 120_000 });
-    // A finger lands a moment after the grid shows, as the benchmark before it had it.
-    await page.waitForTimeout(300);
-    opens.push(await page.evaluate<number, string>((id) => window.benchOpenTimeline(id), eventId));
-  }
-  return opens;
+async function coldOpen(page: Page, eventId: string): Promise<number> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.benchGridPainted !== undefined, undefined, { timeout: 120_000 });
+  // A finger lands a moment after the grid shows, as the benchmark before it had it.
+  await page.waitForTimeout(300);
+  return page.evaluate<number, string>((id) => window.benchOpenTimeline(id), eventId);
 }
 
 /** The same first page through the index, read raw in the floor page's worker and painted as cards. */
-async function floorOpens(page: Page, eventId: string): Promise<number[]> {
-  const opens: number[] = [];
-  for (let run = 0; run < timelineRuns; run++) {
-    await page.goto('/bench-floor/index.html#timeline');
-    await page.waitForFunction(() => window.floorReady === true, undefined, { timeout: 120_000 });
-    opens.push(await page.evaluate<number, string>((id) => window.floorTimeline(id), eventId));
-  }
-  return opens;
+async function floorOpen(page: Page, eventId: string): Promise<number> {
+  await page.goto('/bench-floor/index.html#timeline');
+  await page.waitForFunction(() => window.floorReady === true, undefined, { timeout: 120_000 });
+  return page.evaluate<number, string>((id) => window.floorTimeline(id), eventId);
 }
 
 async function benchTimeline(browser: Browser, jotlings: number, deep: boolean): Promise<string[]> {
@@ -184,8 +177,13 @@ async function benchTimeline(browser: Browser, jotlings: number, deep: boolean):
     generated: jotlings,
   });
   await openApp(page);
-  const opens = await coldOpens(page, eventId);
-  const floors = await floorOpens(page, eventId);
+  const opens: number[] = [];
+  const floors: number[] = [];
+  // Each tap beside a run of its floor, so that the machine's changing load weighs on both alike.
+  for (let run = 0; run < timelineRuns; run++) {
+    opens.push(await coldOpen(page, eventId));
+    floors.push(await floorOpen(page, eventId));
+  }
   const lines = [
     ratioFigure(
       `${jotlings.toLocaleString('en')} Jotlings: tap to the first page painted (cold)`,
@@ -293,7 +291,7 @@ try {
   }
   if (!only || only === 'timeline') {
     console.log(
-      "Chromium, the built app, a notebook's timeline against the same first page read raw through the index and drawn with the timeline's rows:",
+      "Chromium, the built app, a notebook's timeline against the same first page read raw through the index and drawn with the timeline's rows (median of 9, each tap beside a floor run):",
     );
     for (const jotlings of [1_000, 10_000, 100_000])
       console.log((await benchTimeline(browser, jotlings, jotlings === 10_000)).join('\n'));
