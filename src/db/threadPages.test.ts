@@ -225,6 +225,39 @@ describe('indexed pages answer what the plain statements answer', () => {
     }
   });
 
+  it.each([
+    { name: 'with replies', notebook: 'n', added: [40, '2024-01-09', 0, 'n'] as Row },
+    { name: 'without replies', notebook: 'o2', added: [41, '2024-01-09', 0, 'o2'] as Row },
+  ])(
+    'a write while a page is read ($name): the page is the one after the write',
+    async ({ notebook, added }) => {
+      await fill([
+        ...threads,
+        [50, '2024-01-01', 0, 'o2'],
+        [51, '2024-01-02', 0, 'o2'],
+        [52, '2024-01-03', 0, 'o2'],
+      ]);
+      // The write lands after the page's cursor was taken and before its statement runs.
+      let writeFirst = false;
+      const executor: SqlExecutor = {
+        run: (sql, params = []) => db.executor.run(sql, params),
+        all: async (sql, params = []) => {
+          if (writeFirst) {
+            writeFirst = false;
+            await write([added]);
+          }
+          return db.executor.all(sql, params);
+        },
+      };
+      const dao = new JotlingDao(executor, db.changeListener);
+      expect(await indexedPage(dao, [notebook], true, 0, 2)).toEqual(await plainPage([notebook], true, 0, 2));
+      writeFirst = true;
+      const page = await indexedPage(dao, [notebook], true, 2, 2);
+      expect(writeFirst).toBe(false);
+      expect(page).toEqual(await plainPage([notebook], true, 2, 2));
+    },
+  );
+
   it('notebooks without replies, and one after a reply came into it', async () => {
     await fill([
       [30, '2024-01-03 07:00', 0, 'q'],
