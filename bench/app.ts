@@ -12,7 +12,7 @@ import { buildPage, launchChromium, phone, rendererPeak } from './chromium.ts';
 import { figure, ratioFigure } from './common.ts';
 
 const startRuns = 5;
-// A first page is one or two frames: more runs than the start's, for a steadier median.
+// A first page is a frame or two: more runs than the start's, for a steadier median.
 const timelineRuns = 9;
 const deepPages = 150;
 const longImageJotlings = 200;
@@ -178,12 +178,9 @@ async function benchTimeline(browser: Browser, jotlings: number, deep: boolean):
   });
   await openApp(page);
   const opens: number[] = [];
+  for (let run = 0; run < timelineRuns; run++) opens.push(await coldOpen(page, eventId));
   const floors: number[] = [];
-  // Each tap beside a run of its floor, so that the machine's changing load weighs on both alike.
-  for (let run = 0; run < timelineRuns; run++) {
-    opens.push(await coldOpen(page, eventId));
-    floors.push(await floorOpen(page, eventId));
-  }
+  for (let run = 0; run < timelineRuns; run++) floors.push(await floorOpen(page, eventId));
   const lines = [
     ratioFigure(
       `${jotlings.toLocaleString('en')} Jotlings: tap to the first page painted (cold)`,
@@ -291,7 +288,7 @@ try {
   }
   if (!only || only === 'timeline') {
     console.log(
-      "Chromium, the built app, a notebook's timeline against the same first page read raw through the index and drawn with the timeline's rows (median of 9, each tap beside a floor run):",
+      "Chromium, the built app, a notebook's timeline against the same first page read raw through the index and drawn with the timeline's rows (median of 9):",
     );
     for (const jotlings of [1_000, 10_000, 100_000])
       console.log((await benchTimeline(browser, jotlings, jotlings === 10_000)).join('\n'));
