@@ -116,8 +116,8 @@ export function HomePage() {
         </Box>
       </Box>
       {Rehearsal && (
-        // A rehearsal that fails only costs the first opening its head start.
-        <TabBoundary shown={false}>
+        // A rehearsal that fails only costs the first opening its head start; the tabs mount all the same.
+        <TabBoundary shown={false} onError={mountAll}>
           <Rehearsal onDone={mountAll} />
         </TabBoundary>
       )}
@@ -144,7 +144,10 @@ export function HomePage() {
  * Keeps a tab whose page failed to draw (its code could not be fetched) from taking the whole app down:
  * the tab stays empty until it is chosen again, which draws it afresh.
  */
-class TabBoundary extends Component<{ shown: boolean; children: ReactNode }, { failed: boolean }> {
+class TabBoundary extends Component<
+  { shown: boolean; children: ReactNode; onError?: () => void },
+  { failed: boolean }
+> {
   state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -153,6 +156,7 @@ class TabBoundary extends Component<{ shown: boolean; children: ReactNode }, { f
 
   componentDidCatch(error: unknown): void {
     debugLog(`页面加载失败: ${String(error)}`);
+    this.props.onError?.();
   }
 
   componentDidUpdate(previous: { shown: boolean }): void {

@@ -85,7 +85,7 @@ export function NotebookGridItem(props: {
   );
 }
 
-/** A view-transition name may not contain spaces or colons, which an eventId does. */
+/** The card's flight name: the eventId in letters, digits and dashes alone, as a name stays plain. */
 function heroName(eventId: string): string {
   return `notebook-${Array.from(eventId, (c) => c.codePointAt(0)!.toString(36)).join('-')}`;
 }

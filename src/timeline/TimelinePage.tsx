@@ -38,19 +38,20 @@ function nextTask(): Promise<void> {
 /**
  * Pushes the timeline of `notebook` as a page. A notebook whose count says it has Jotlings comes in at
  * once with its card, its rows following as soon as they are read; the page is drawn in a task of its own,
- * after its first page's statement has gone to the database, so the two overlap. A notebook whose count
- * says it has none comes in once its first page is read, so it never shows the card before the empty
- * state.
+ * so that its first page's statement is on its way to the database meanwhile. A notebook whose count says
+ * it has none comes in once its first page is read, so it never shows the card before the empty state;
+ * so does the notebook the list still holds from the last visit, so its old rows never show.
  */
 export function pushTimelinePage(notebook: Event): Promise<unknown> {
+  const state = jotlingListState();
+  const atOnce = notebook.items > 0 && !state.holds(notebook.eventId);
   const firstPage = (async () => {
-    const state = jotlingListState();
     state.ascending = (await userPrefs()).timeLineAsc();
     await state.loadPage(notebook);
   })().catch((error: unknown) => debugLog(`加载记芽失败: ${String(error)}`));
   return navigator.push(() => <TimelinePage notebook={notebook} />, {
     kind: 'page',
-    ready: notebook.items > 0 ? nextTask() : firstPage,
+    ready: atOnce ? nextTask() : firstPage,
   });
 }
 

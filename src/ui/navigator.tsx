@@ -214,8 +214,10 @@ function restingBox(element: HTMLElement): DOMRect {
 /** A copy of `element` standing at `box` above the pages, for the flight. */
 function flightCopy(element: HTMLElement, box: DOMRect, name: string): HTMLElement {
   const copy = element.cloneNode(true) as HTMLElement;
-  copy.removeAttribute(flightAttribute);
-  copy.removeAttribute('id');
+  // A picture of the element, nothing more: no test, no script and no screen reader finds it as one.
+  for (const inside of [copy, ...copy.querySelectorAll('*')]) {
+    for (const attribute of [flightAttribute, 'id', 'data-testid']) inside.removeAttribute(attribute);
+  }
   copy.setAttribute('data-flight-copy', name);
   Object.assign(copy.style, {
     position: 'absolute',
@@ -256,6 +258,8 @@ function fly(from: Map<string, Takeoff>): void {
   if (pairs.length === 0) return;
   const layer = document.createElement('div');
   layer.setAttribute('data-testid', 'flight-layer');
+  layer.setAttribute('aria-hidden', 'true');
+  layer.inert = true;
   Object.assign(layer.style, { position: 'fixed', inset: '0', pointerEvents: 'none', zIndex: '1250' });
   const hidden: { element: HTMLElement; visibility: string }[] = [];
   const animations: Animation[] = [];

@@ -53,6 +53,8 @@ export interface FirstDraw {
   rows: number;
   emptyShown: boolean;
   tops: number[];
+  /** The Jotling titles of those rows, in their order. */
+  firstTitles: string[];
   titles: string[];
 }
 
@@ -94,7 +96,13 @@ export async function watchFirstDraw(
   const key = `firstDraw${Date.now()}`;
   await page.evaluate(
     ({ key, pageId, rowId, emptyId }) => {
-      const seen = { rows: -1, emptyShown: false, tops: [] as number[], titles: new Set<string>() };
+      const seen = {
+        rows: -1,
+        emptyShown: false,
+        tops: [] as number[],
+        firstTitles: [] as string[],
+        titles: new Set<string>(),
+      };
       const check = () => {
         const shown = document.querySelector(`[data-testid="${pageId}"]`);
         const rows = [...(shown?.querySelectorAll(`[data-testid="${rowId}"]`) ?? [])];
@@ -102,6 +110,9 @@ export async function watchFirstDraw(
         if (shown && seen.tops.length === 0 && rows.length > 0) {
           const top = shown.getBoundingClientRect().top;
           seen.tops = rows.map((row) => Math.round((row.getBoundingClientRect().top - top) * 10) / 10);
+          seen.firstTitles = rows.map(
+            (row) => row.querySelector('[data-testid="jotling-title"]')?.textContent ?? '',
+          );
         }
         for (const title of shown?.querySelectorAll('[data-testid="jotling-title"]') ?? []) {
           seen.titles.add(title.textContent ?? '');
@@ -116,6 +127,7 @@ export async function watchFirstDraw(
           rows: seen.rows,
           emptyShown: seen.emptyShown,
           tops: seen.tops,
+          firstTitles: seen.firstTitles,
           titles: [...seen.titles].sort(),
         };
       };

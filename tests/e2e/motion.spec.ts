@@ -134,13 +134,17 @@ test.describe('the add button', () => {
   }) => {
     // Every flight is recorded: the names of the copies that fly, and whether their elements were hidden.
     await page.addInitScript(() => {
-      const flights: { names: string[]; hidden: string[] }[] = [];
+      const flights: { reachable: number; names: string[]; hidden: string[] }[] = [];
       (window as unknown as { flights: typeof flights }).flights = flights;
       new MutationObserver((changes) => {
         for (const change of changes) {
           for (const node of change.addedNodes) {
             if (!(node instanceof HTMLElement) || node.dataset.testid !== 'flight-layer') continue;
             flights.push({
+              // What a test, a script or a screen reader could find in the copies.
+              reachable:
+                node.querySelectorAll('[data-testid], [id], [data-flight]').length +
+                (node.inert && node.getAttribute('aria-hidden') === 'true' ? 0 : 1),
               names: [...node.children].map((copy) => copy.getAttribute('data-flight-copy') ?? ''),
               hidden: [...document.querySelectorAll<HTMLElement>('[data-flight]')]
                 .filter((element) => element.style.visibility === 'hidden')
@@ -157,7 +161,9 @@ test.describe('the add button', () => {
         )
         .toBe(true);
       return page.evaluate(
-        (i) => (window as unknown as { flights: { names: string[]; hidden: string[] }[] }).flights[i]!,
+        (i) =>
+          (window as unknown as { flights: { reachable: number; names: string[]; hidden: string[] }[] })
+            .flights[i]!,
         index,
       );
     };
@@ -173,7 +179,8 @@ test.describe('the add button', () => {
         await page.getByTestId('timeline-page').getByRole('button', { name: 'back' }).click();
         await expect(page.getByTestId('timeline-page')).toBeHidden();
       }
-      const { names, hidden } = await flight(index);
+      const { reachable, names, hidden } = await flight(index);
+      expect(reachable).toBe(0);
       // Two copies of each (the old look fading over the new one), and both ends of each hidden meanwhile:
       // the other notebook's cover stays on its page, nothing of it floats above the timeline.
       const pairs = ['add-button', 'add-button', walksCover!, walksCover!].sort();
