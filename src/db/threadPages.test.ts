@@ -280,6 +280,36 @@ describe('indexed pages answer what the plain statements answer', () => {
     await expectSameAsPlain(['q']);
   });
 
+  it('a notebook with replies keeps its replies known when other notebooks are read while its page is', async () => {
+    // The thread's head is the notebook's oldest row, its replies newer: after a page that ends on the head,
+    // only the thread's own statement finds the replies.
+    const others: Row[] = Array.from({ length: 9 }, (_, k) => [70 + k, '2024-03-02', 0, `x${k}`]);
+    await fill([
+      [60, '2024-03-01', 0, 'h'],
+      [61, '2024-03-05', 60, 'h'],
+      [62, '2024-03-06', 60, 'h'],
+      ...others,
+    ]);
+    let othersFirst = false;
+    const executor: SqlExecutor = {
+      run: (sql, params = []) => db.executor.run(sql, params),
+      all: async (sql, params = []) => {
+        // While the head's page waits for its thread statement, nine other notebooks are paged.
+        if (othersFirst && sql.includes('WITH g(')) {
+          othersFirst = false;
+          for (const [, , , eventId] of others) await dao.findPageNewestFirst(eventId, 0, 1);
+        }
+        return db.executor.all(sql, params);
+      },
+    };
+    const dao = new JotlingDao(executor, db.changeListener);
+    othersFirst = true;
+    expect(await indexedPage(dao, ['h'], true, 0, 1)).toEqual(await plainPage(['h'], true, 0, 1));
+    expect(othersFirst).toBe(false);
+    expect(await indexedPage(dao, ['h'], true, 1, 2)).toEqual([62, 61]);
+    expect(await plainPage(['h'], true, 1, 2)).toEqual([62, 61]);
+  });
+
   it('the whole notebook reads the same from the indexed file', async () => {
     await fill(mixed(120, 11));
     const ids = async (executor: SqlExecutor) =>

@@ -216,8 +216,9 @@ export class ThreadPages {
 
     // Most notebooks hold no replies; their page is read as cheaply as a plain page from the index, and the
     // statement says whether that held. What it said stays known while the table stays as it is.
+    let replies = kept?.replies === true;
     let rows: SqlRow[] | undefined;
-    if (!kept?.replies) {
+    if (!replies) {
       const heads = headsPageStatement(notebooks, newestFirst, cursor, skip, count);
       rows = await this.executor.all(heads.sql, heads.params);
       if (this.changeListener.revision('Jotling') !== revision) return plain();
@@ -226,6 +227,7 @@ export class ThreadPages {
       if (Number(rows[0].zero) !== 0) return plain();
       if (Number(rows[0].replies) !== 0) {
         rows = undefined;
+        replies = true;
         this.keep(key, revision).replies = true;
       }
     }
@@ -240,7 +242,7 @@ export class ThreadPages {
     }
 
     const last = rows[rows.length - 1];
-    if (last) this.remember(key, revision, offset + rows.length, cursorOf(last));
+    if (last) this.remember(key, revision, offset + rows.length, cursorOf(last), replies);
     return rows.map(jotlingFromRow);
   }
 
@@ -270,8 +272,19 @@ export class ThreadPages {
     return kept;
   }
 
-  private remember(key: string, revision: number, offset: number, cursor: ThreadCursor): void {
+  /**
+   * Keeps where a page ended. `replies` is said again because what was kept for `key` may have been dropped
+   * while the page was read: a cursor kept without it would send the next page to the heads statement.
+   */
+  private remember(
+    key: string,
+    revision: number,
+    offset: number,
+    cursor: ThreadCursor,
+    replies: boolean,
+  ): void {
     const kept = this.keep(key, revision);
+    if (replies) kept.replies = true;
     kept.at.delete(offset);
     kept.at.set(offset, cursor);
     for (const old of kept.at.keys()) {
