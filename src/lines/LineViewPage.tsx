@@ -18,8 +18,12 @@ import {
   splitLineEventIds,
 } from './linesController.ts';
 
-/** Pushes the view of `line` as a page, drawn once its first page has been read. */
+/**
+ * Pushes the view of `line` as a page, drawn once its first page has been read; rows an earlier visit left
+ * never show, however long the read takes.
+ */
 export function pushLineViewPage(line: Line): Promise<unknown> {
+  linesController().letGo();
   const firstPage = loadFirstPage(line).catch((error: unknown) =>
     debugLog(`加载时间线记芽失败: ${String(error)}`),
   );

@@ -97,6 +97,14 @@ export class LinesController extends Observable {
     return this.loadedFor === JSON.stringify(eventIds);
   }
 
+  /**
+   * Stops holding the rows as those of their line until a fresh first page has been read: a view that
+   * opens shows none of what an earlier visit left, in case it changed meanwhile.
+   */
+  letGo(): void {
+    this.loadedFor = undefined;
+  }
+
   /** The first page of the line over `eventIds`, or with `more` the next one while the last was not empty. */
   loadPage(eventIds: readonly string[], { more = false }: { more?: boolean } = {}): Promise<void> {
     return this.pageLoads.run(() => this.runLoad(eventIds, more), more);

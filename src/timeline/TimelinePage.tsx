@@ -39,12 +39,13 @@ function nextTask(): Promise<void> {
  * Pushes the timeline of `notebook` as a page. A notebook whose count says it has Jotlings comes in at
  * once with its card, its rows following as soon as they are read; the page is drawn in a task of its own,
  * so that its first page's statement is on its way to the database meanwhile. A notebook whose count says
- * it has none comes in once its first page is read, so it never shows the card before the empty state;
- * so does the notebook the list still holds from the last visit, so its old rows never show.
+ * it has none comes in once its first page is read, so it never shows the card before the empty state.
+ * Rows the list still holds from the last visit never show, however long the read takes.
  */
 export function pushTimelinePage(notebook: Event): Promise<unknown> {
   const state = jotlingListState();
-  const atOnce = notebook.items > 0 && !state.holds(notebook.eventId);
+  state.letGo();
+  const atOnce = notebook.items > 0;
   const firstPage = (async () => {
     state.ascending = (await userPrefs()).timeLineAsc();
     await state.loadPage(notebook);

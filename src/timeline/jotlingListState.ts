@@ -59,6 +59,14 @@ export class JotlingListState extends Observable {
     return this.loadedEventId === eventId;
   }
 
+  /**
+   * Stops holding the rows as those of their notebook until a fresh first page has been read: a page that
+   * opens shows none of what an earlier visit left, in case it changed meanwhile.
+   */
+  letGo(): void {
+    this.loadedEventId = undefined;
+  }
+
   loadPage(notebook: Event, { more = false, reload = false }: LoadPageOptions = {}): Promise<void> {
     return this.loads.run(() => this.runLoad(notebook.eventId, more, reload), more);
   }

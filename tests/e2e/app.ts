@@ -70,6 +70,22 @@ export function rowTops(page: Page, ids: { pageId: string; rowId: string }): Pro
   }, ids);
 }
 
+/**
+ * From now on the page's database gets each statement that reads a list's page of Jotlings 700 ms late,
+ * longer than a page waits for its first rows.
+ */
+export async function slowPageReads(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const send = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      const sql = (message as { sql?: unknown } | null)?.sql;
+      const later = typeof sql === 'string' && sql.includes('FROM Jotling AS c') ? 700 : 0;
+      if (later === 0) send.call(this, message, ...(rest as []));
+      else setTimeout(() => send.call(this, message, ...(rest as [])), later);
+    } as typeof Worker.prototype.postMessage;
+  });
+}
+
 /** Where the rows of `rowTops` stand once two looks in a row find them at the same places. */
 export async function settledRowTops(page: Page, ids: { pageId: string; rowId: string }): Promise<number[]> {
   let last = '';

@@ -1,6 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
 import { en, zh } from '../../src/l10n/tables.ts';
-import { backButton, longPress, openApp, presetPrefs, seed, settledRowTops, watchFirstDraw } from './app.ts';
+import {
+  backButton,
+  longPress,
+  openApp,
+  presetPrefs,
+  seed,
+  settledRowTops,
+  slowPageReads,
+  watchFirstDraw,
+} from './app.ts';
 import { ensureSeedPage } from './seed/build.ts';
 import type { SeedNotebook } from './seed/plan.ts';
 
@@ -141,6 +150,46 @@ test('a line over two notebooks: created, listed with chips, read as one timelin
   await page.reload();
   await openLinesTab(page);
   await expect(page.getByTestId('lines-empty')).toBeVisible();
+});
+
+test("a line opened again after the order changed, its first page slow to read, shows none of the last visit's rows", async ({
+  page,
+}) => {
+  await seed(page, alpha);
+  await seed(page, beta);
+  await openApp(page);
+  await openLinesTab(page);
+  await createLine(page, ['Alpha', 'Beta'], 'Trip', en);
+  const view = page.getByTestId('line-view-page');
+  const titles = () =>
+    view
+      .getByTestId('line-row')
+      .evaluateAll((rows) =>
+        rows.map((row) => row.querySelector('[data-testid="jotling-title"]')?.textContent ?? ''),
+      );
+  await tile(page, 'Trip').click();
+  await expect(view.getByTestId('line-row')).toHaveCount(4);
+  const before = await titles();
+  await backButton(view).click();
+  await expect(view).toBeHidden();
+
+  await page.getByTestId('nav-2').click();
+  await page.getByTestId('row-data-order').click();
+  await page.getByTestId('choice-dialog').getByText('Descending').click();
+  await expect(page.getByTestId('choice-dialog')).toBeHidden();
+  await openLinesTab(page);
+
+  await slowPageReads(page);
+  const seen = await watchFirstDraw(page, {
+    pageId: 'line-view-page',
+    rowId: 'line-row',
+    emptyId: 'line-view-empty',
+  });
+  await tile(page, 'Trip').click();
+  await expect(view.getByTestId('jotling-title').first()).toHaveText('a2');
+  const after = await titles();
+  expect(after).not.toEqual(before);
+  expect((await seen()).firstTitles).toEqual(after);
 });
 
 test('newest first in Chinese: an unnamed line takes the time, gaps count back, an empty line invites', async ({

@@ -9,6 +9,7 @@ import {
   presetPrefs,
   seed,
   settledRowTops,
+  slowPageReads,
   touchPath,
   watchFirstDraw,
 } from './app.ts';
@@ -156,35 +157,39 @@ test("a timeline comes in with its card at once, then its own rows, never anothe
   expect(await seen()).toMatchObject({ rows: 0, titles: [] });
 });
 
-test('a notebook opened again after the order changed shows its rows in the new order from its first frame', async ({
-  page,
-}) => {
-  await seed(
+for (const slowRead of [false, true]) {
+  test(`a notebook opened again after the order changed shows its rows in the new order from its first frame${slowRead ? ', its first page slow to read' : ''}`, async ({
     page,
-    notebookOf(
-      'Order',
-      ['A1', 'A2', 'A3'].map((name, i) => ({ name, date: dateAfter(i * 60), text: name })),
-    ),
-  );
-  await openApp(page);
-  const ids = { pageId: 'timeline-page', rowId: 'timeline-row', emptyId: 'timeline-empty' };
-  await openTimeline(page, 'Order');
-  await expect(page.getByTestId('jotling-title')).toHaveText(['A1', 'A2', 'A3']);
-  await backButton(page.getByTestId('timeline-page')).click();
-  await expect(page.getByTestId('timeline-page')).toHaveCount(0);
+  }) => {
+    await seed(
+      page,
+      notebookOf(
+        'Order',
+        ['A1', 'A2', 'A3'].map((name, i) => ({ name, date: dateAfter(i * 60), text: name })),
+      ),
+    );
+    await openApp(page);
+    const ids = { pageId: 'timeline-page', rowId: 'timeline-row', emptyId: 'timeline-empty' };
+    await openTimeline(page, 'Order');
+    await expect(page.getByTestId('jotling-title')).toHaveText(['A1', 'A2', 'A3']);
+    await backButton(page.getByTestId('timeline-page')).click();
+    await expect(page.getByTestId('timeline-page')).toHaveCount(0);
 
-  await page.getByTestId('nav-2').click();
-  await page.getByTestId('row-data-order').click();
-  await page.getByTestId('choice-dialog').getByText('Descending').click();
-  await expect(page.getByTestId('choice-dialog')).toBeHidden();
-  await page.getByTestId('nav-0').click();
+    await page.getByTestId('nav-2').click();
+    await page.getByTestId('row-data-order').click();
+    await page.getByTestId('choice-dialog').getByText('Descending').click();
+    await expect(page.getByTestId('choice-dialog')).toBeHidden();
+    await page.getByTestId('nav-0').click();
 
-  // The list still holds the last visit's rows, oldest first: none of them may show.
-  const seen = await watchFirstDraw(page, ids);
-  await openTimeline(page, 'Order');
-  await expect(page.getByTestId('jotling-title')).toHaveText(['A3', 'A2', 'A1']);
-  expect((await seen()).firstTitles).toEqual(['A3', 'A2', 'A1']);
-});
+    // The database answers late, as when it is busy with other work.
+    if (slowRead) await slowPageReads(page);
+    // The list still holds the last visit's rows, oldest first: none of them may show.
+    const seen = await watchFirstDraw(page, ids);
+    await openTimeline(page, 'Order');
+    await expect(page.getByTestId('jotling-title')).toHaveText(['A3', 'A2', 'A1']);
+    expect((await seen()).firstTitles).toEqual(['A3', 'A2', 'A1']);
+  });
+}
 
 test('newest first: the chips count back in time', async ({ page }) => {
   await presetPrefs(page, { timeLineASC: false });
