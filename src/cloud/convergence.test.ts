@@ -1,239 +1,34 @@
 // Two phones signed in to one account against the local cloud: whatever happens on the way, once each
 // has synchronised again both phones and the cloud hold one copy, nothing lost, doubled or left unsynced.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../tests/log.ts';
-import { type Fault, type LocalCloud, startLocalCloud } from '../../local-cloud/server.ts';
-import { notebookForm, postForm, postMultipart } from '../../local-cloud/testkit.ts';
-import { freshPhone, type Phone, switchToPhone } from '../../tests/harness.ts';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import type { Fault } from '../../local-cloud/server.ts';
+import { notebookForm, postMultipart } from '../../local-cloud/testkit.ts';
+import {
+  expectConverged,
+  newNotebook,
+  notebookOf,
+  on,
+  pictureBytes,
+  requestPaths,
+  settle,
+  shared,
+  sync,
+  texts,
+  two,
+  twoPhones,
+  writeJotling,
+  writePicture,
+} from '../../tests/twoPhones.ts';
 import { jotlingService, notebookService } from '../db/services.ts';
-import { JotlingContent } from '../content/jotlingContent.ts';
 import { encodeNotebookJson, NotebookExport } from '../content/notebookJson.ts';
-import type { Event } from '../model/event.ts';
-import { Jotling } from '../model/jotling.ts';
 import { setClock } from '../prefs/time.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
-import { setCloudBaseUrl, setRequestTimeouts } from './api.ts';
-import { type PulledEntry, pullNotebooks, pulledPictureNames, readCloudDocument } from './pull.ts';
+import { setRequestTimeouts } from './api.ts';
 import { pushNotebook, pushUnsyncedNotebooks } from './push.ts';
 import { deleteNotebookOnServer } from './serverDeletes.ts';
-import { type FullSyncOutcome, forgetSyncController, syncController } from './syncController.ts';
-import { userService } from './userService.ts';
-
-// Each case runs two phones through several synchronisations: room for a loaded machine.
-vi.setConfig({ testTimeout: 60_000 });
-
-/** The cloud's clock; tests that need one second for everything hold it, and the phones' clocks, there. */
-let cloudMillis: number | undefined;
-let cloud: LocalCloud;
-let logged: string[];
-
-beforeAll(async () => {
-  cloud = await startLocalCloud({ port: 0, clock: () => cloudMillis ?? Date.now() });
-});
-afterAll(async () => {
-  setCloudBaseUrl();
-  await cloud.stop();
-});
-beforeEach(() => {
-  setCloudBaseUrl(cloud.apiBaseUrl);
-  logged = captureLog();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  cloud.faults.clear();
-  cloud.gates.clear();
-  cloudMillis = undefined;
-  setClock();
-  setRequestTimeouts();
-});
-
-// --- phones ---
-
-const password = 'pw-123456';
-let users = 0;
-let current: Phone | undefined;
-
-/** Puts the phone in place; nothing of the other phone may still be running. */
-async function on(phone: Phone): Promise<void> {
-  if (current === phone) return;
-  await switchToPhone(phone);
-  forgetSyncController();
-  current = phone;
-}
-
-async function signIn(name: string): Promise<void> {
-  expect((await userService().login(name, password)).success).toBe(true);
-  await userService().loadUser();
-}
-
-/** A new account, and two empty phones signed in to it. */
-async function twoPhones(): Promise<[Phone, Phone]> {
-  const name = `conv${++users}`;
-  const email = `${name}@example.test`;
-  const a = await freshPhone();
-  current = a;
-  forgetSyncController();
-  await userService().requestRegisterCode(email);
-  const code = cloud.mailbox(email).at(-1)!;
-  expect((await userService().register(name, password, email, code)).success).toBe(true);
-  await signIn(name);
-  const b = await freshPhone();
-  current = b;
-  forgetSyncController();
-  await signIn(name);
-  return [a, b];
-}
-
-/** One synchronisation as the sync controller runs it: the pull, its downloads, then the push. */
-async function sync(phone: Phone): Promise<void> {
-  await on(phone);
-  await pullNotebooks(async () => {}, true);
-  await pushUnsyncedNotebooks();
-}
-
-/** Each phone synchronises twice, in turn: the clean synchronisation after whatever went before. */
-async function settle(a: Phone, b: Phone): Promise<void> {
-  for (const phone of [a, b, a, b]) await sync(phone);
-}
-
-// --- what the screens do ---
-
-/** A picture file as the gallery gives one: PNG bytes with a label. */
-function pictureBytes(label: string): Uint8Array {
-  return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new TextEncoder().encode(label)]);
-}
-
-function writePicture(phone: Phone, folder: string, name: string): void {
-  const path = join(phone.storage, folder, name);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, pictureBytes(`${folder}/${name}`));
-}
-
-let notebooksMade = 0;
-
-/** A notebook made on the phone in place; each gets a second of its own, as its key is its creation time. */
-async function newNotebook(name: string, cover = '😄'): Promise<Event> {
-  const created = new Date(2024, 0, 1, 8, 0, ++notebooksMade);
-  setClock(() => created);
-  try {
-    return await syncController().addNotebook(name, 0xff4caf50, cover);
-  } finally {
-    setClock();
-  }
-}
-
-async function notebookOf(name: string): Promise<Event> {
-  const found = (await notebookService().findAllNotebooks()).find((n) => n.name === name);
-  expect(found, `notebook ${name}`).toBeDefined();
-  return found!;
-}
-
-/** Writes a Jotling or reply and counts it on the notebook, as the editors do; no push. */
-async function writeJotling(notebook: Event, text: string, images: string[] = [], pid = 0): Promise<Jotling> {
-  for (const image of images) writePicture(current!, notebook.eventId, image);
-  const jotling = Object.assign(new Jotling(), {
-    eventId: notebook.eventId,
-    name: text.slice(0, 4),
-    content: new JotlingContent(text, images).encode(),
-    date: '2024-03-01 10:00',
-    pid,
-  });
-  await jotlingService().insertJotling(jotling);
-  await notebookService().updateNotebook(notebook, { itemsDelta: 1 });
-  return jotling;
-}
-
-// --- what each side holds ---
-
-interface Held {
-  eventId: string;
-  name: string;
-  cover: string;
-  color: number;
-  entries: PulledEntry[];
-}
-
-function sortHeld(list: Held[]): Held[] {
-  return list.sort((x, y) => (x.eventId < y.eventId ? -1 : 1));
-}
-
-async function cloudHolds(): Promise<Held[]> {
-  const token = (await userPrefs()).token();
-  const held: Held[] = [];
-  for (let page = 0; ; page++) {
-    const reply = await postForm(cloud, '/jotling/query', { pageIdx: page }, token);
-    const list = reply.body.data!.jotlings as {
-      eventId: string;
-      title: string;
-      cover: string;
-      color: number;
-      state: number;
-      content: string;
-    }[];
-    for (const n of list.filter((x) => x.state === 1)) {
-      const entries = readCloudDocument(n.content);
-      held.push({ eventId: n.eventId, name: n.title, cover: n.cover, color: n.color >>> 0, entries });
-    }
-    if (list.length < 10) return sortHeld(held);
-  }
-}
-
-/** The phone in place: its notebooks in the form the cloud holds them, and whatever is wrong with them. */
-async function phoneHolds(): Promise<{ held: Held[]; faults: string[] }> {
-  const held: Held[] = [];
-  const faults: string[] = [];
-  const phone = current!;
-  for (const n of await notebookService().findAllNotebooks()) {
-    const rows = await jotlingService().findAllOfNotebook(n.eventId);
-    const entries = readCloudDocument(encodeNotebookJson(new NotebookExport('', '', '', rows)));
-    held.push({ eventId: n.eventId, name: n.name, cover: n.coverUrl, color: n.color >>> 0, entries });
-    if (!n.isOnline || !n.onCloud) faults.push(`${n.name} is not synced`);
-    if (n.items !== rows.length) faults.push(`${n.name} counts ${n.items} for ${rows.length} rows`);
-    for (const picture of pulledPictureNames(entries)) {
-      const path = join(phone.storage, n.eventId, picture);
-      if (!existsSync(path) || !existsSync(join(phone.storage, n.eventId, `_${picture}`))) {
-        faults.push(`${n.name}: ${picture} is missing or unmarked`);
-      } else if (readFileSync(path).subarray(8).toString() !== `${n.eventId}/${picture}`) {
-        faults.push(`${n.name}: ${picture} is not the picture taken`);
-      }
-    }
-  }
-  if (notebookService().pendingDownloads.length > 0) faults.push('downloads are still pending');
-  return { held: sortHeld(held), faults };
-}
-
-/** Both phones and the cloud hold the same copy, nothing unsynced, counts right, every picture there. */
-async function expectConverged(a: Phone, b: Phone): Promise<Held[]> {
-  await on(a);
-  const onCloud = await cloudHolds();
-  const first = await phoneHolds();
-  await on(b);
-  const second = await phoneHolds();
-  expect({ a: first.faults, b: second.faults }).toEqual({ a: [], b: [] });
-  expect(first.held).toEqual(onCloud);
-  expect(second.held).toEqual(onCloud);
-  return onCloud;
-}
-
-const texts = (held: Held[], eventId: string) =>
-  held
-    .find((n) => n.eventId === eventId)
-    ?.entries.flatMap((e) => [e.text, ...e.comments.map((c) => `reply ${c.text}`)]);
-
-const requestPaths = (after: number) =>
-  cloud.requests.slice(after).map((r) => r.path.replace('/jotlings', ''));
-
-/** A notebook made on phone `a` with one Jotling, pushed, and pulled by `b`. */
-async function shared(a: Phone, b: Phone, name = 'Shared'): Promise<string> {
-  await on(a);
-  const notebook = await newNotebook(name);
-  await writeJotling(notebook, 'first', ['p1.png']);
-  await sync(a);
-  await sync(b);
-  return notebook.eventId;
-}
+import { type FullSyncOutcome, syncController } from './syncController.ts';
 
 // --- the cases ---
 
@@ -249,7 +44,7 @@ describe('an edit saved while a push of its notebook runs', () => {
     await on(a);
     const notebook = await notebookOf('Shared');
     await writeJotling(notebook, 'second');
-    const gate = cloud.gates.hold('/jotling/update', at);
+    const gate = two.cloud.gates.hold('/jotling/update', at);
     const pushing = pushNotebook(notebook);
     await gate.arrived;
     if (edit === 'a rename') await notebookService().updateNotebook(notebook, { name: 'Renamed' });
@@ -272,7 +67,7 @@ describe('an edit saved while a push of its notebook runs', () => {
     await on(a);
     const notebook = await notebookOf('Shared');
     await writeJotling(notebook, 'second', ['p2.png']);
-    const gate = cloud.gates.hold(`/upload/${eventId}`, 'before');
+    const gate = two.cloud.gates.hold(`/upload/${eventId}`, 'before');
     const pushing = pushNotebook(notebook);
     await gate.arrived;
     await writeJotling(notebook, 'third', ['p3.png']);
@@ -290,7 +85,7 @@ describe('an edit saved while a push of its notebook runs', () => {
     await on(a);
     const notebook = await notebookOf('Shared');
     await writeJotling(notebook, 'second');
-    const gate = cloud.gates.hold('/jotling/update', 'after');
+    const gate = two.cloud.gates.hold('/jotling/update', 'after');
     const pushing = pushNotebook(notebook);
     await gate.arrived;
     await writeJotling(notebook, 'third');
@@ -308,8 +103,8 @@ describe('pushes of one notebook', () => {
     await on(a);
     const notebook = await newNotebook('Quick');
     await writeJotling(notebook, 'one');
-    const mark = cloud.requests.length;
-    const gate = cloud.gates.hold('/jotling/add', 'before');
+    const mark = two.cloud.requests.length;
+    const gate = two.cloud.gates.hold('/jotling/add', 'before');
     const first = pushNotebook(notebook);
     await gate.arrived;
     await writeJotling(notebook, 'two');
@@ -334,11 +129,11 @@ describe('pushes of one notebook', () => {
 
 describe('two phones editing one notebook within the same second', () => {
   let second: Date;
-  /** A second after everything stamped so far, for both phones and the cloud. */
+  /** A second after everything stamped so far, for both phones and the two.cloud. */
   const holdTheSecond = (cloudAhead = 0) => {
     second = new Date(Math.ceil(Date.now() / 1000) * 1000 + 60_000);
     setClock(() => second);
-    cloudMillis = second.getTime() + cloudAhead;
+    two.cloudMillis = second.getTime() + cloudAhead;
   };
 
   it.each([
@@ -425,7 +220,7 @@ describe('a save on a notebook object read before a pull replaced the notebook',
     const opened = await notebookOf('Shared');
     await on(a);
     await syncController().deleteNotebook(await notebookOf('Shared'));
-    await vi.waitFor(() => expect(logged.some((l) => l.startsWith('删除-服务器反馈'))).toBe(true), {
+    await vi.waitFor(() => expect(two.logged.some((l) => l.startsWith('删除-服务器反馈'))).toBe(true), {
       timeout: 20_000,
     });
     await sync(b);
@@ -454,7 +249,7 @@ describe('a notebook the cloud deleted and holds again', () => {
     expect(await notebookService().findAllNotebooks()).toEqual([]);
     // Another app puts the same notebook back.
     const form = notebookForm({ eventId: notebook.eventId, title: 'Twice', content: document });
-    expect((await postMultipart(cloud, '/jotling/add', form, token)).body.success).toBe(true);
+    expect((await postMultipart(two.cloud, '/jotling/add', form, token)).body.success).toBe(true);
     await sync(b);
     expect((await notebookOf('Twice')).items).toBe(3);
     expect(await jotlingService().findAllOfNotebook(notebook.eventId)).toHaveLength(3);
@@ -481,7 +276,7 @@ describe('a notebook the cloud deleted and holds again', () => {
 describe('names and values from the cloud', () => {
   async function putOnCloud(fields: Parameters<typeof notebookForm>[0]): Promise<void> {
     const reply = await postMultipart(
-      cloud,
+      two.cloud,
       '/jotling/add',
       notebookForm(fields),
       (await userPrefs()).token(),
@@ -493,7 +288,7 @@ describe('names and values from the cloud', () => {
     const form = new FormData();
     form.append('uploadFile', new Blob([bytes as BlobPart]), name);
     form.append('eventId', folder);
-    expect((await postMultipart(cloud, '/upload', form, (await userPrefs()).token())).body.success).toBe(
+    expect((await postMultipart(two.cloud, '/upload', form, (await userPrefs()).token())).body.success).toBe(
       true,
     );
   }
@@ -518,7 +313,9 @@ describe('names and values from the cloud', () => {
       await on(b);
       expect((await notebookService().findAllNotebooks()).map((n) => n.name)).toEqual(['Fine']);
       expect(existsSync(join(b.storage, eventId, 'x.png'))).toBe(false);
-      expect(logged.some((l) => l.startsWith('记芽本内容无法读取，本地数据保持不变: Own folder'))).toBe(true);
+      expect(two.logged.some((l) => l.startsWith('记芽本内容无法读取，本地数据保持不变: Own folder'))).toBe(
+        true,
+      );
     },
   );
 
@@ -545,7 +342,7 @@ describe('names and values from the cloud', () => {
     expect(existsSync(join(b.storage, 'names', '__m.png'))).toBe(false);
     expect(existsSync(join(b.storage, 'root', '_covername.jpg'))).toBe(false);
     expect((await notebookOf('Names')).coverUrl).toBe('😀');
-    expect(logged.filter((l) => l.startsWith('云端图片名不可用，已略过'))).toHaveLength(4);
+    expect(two.logged.filter((l) => l.startsWith('云端图片名不可用，已略过'))).toHaveLength(4);
 
     // What the phone keeps it can push back, and the two phones then agree.
     await settle(a, b);
@@ -570,13 +367,13 @@ describe('a picture download', () => {
       const form = new FormData();
       form.append('uploadFile', new Blob(['<html>gone</html>']), 'p.png');
       form.append('eventId', notebook.eventId);
-      await postMultipart(cloud, '/upload', form, (await userPrefs()).token());
+      await postMultipart(two.cloud, '/upload', form, (await userPrefs()).token());
     } else {
-      cloud.faults.set('/files', fault);
+      two.cloud.faults.set('/files', fault);
     }
     await sync(b);
     expect(existsSync(picture) || existsSync(join(b.storage, notebook.eventId, '_p.png'))).toBe(false);
-    cloud.faults.clear();
+    two.cloud.faults.clear();
     if (fault === 'text') {
       await on(a);
       await writeJotling(notebook, 'two');
@@ -595,13 +392,13 @@ describe('a peer that accepts and never answers', () => {
     await on(a);
     await writeJotling(await notebookOf('Shared'), 'second');
     setRequestTimeouts({ baseMs: 300 });
-    const held = cloud.gates.hold('/jotling/query', 'before');
+    const held = two.cloud.gates.hold('/jotling/query', 'before');
     const controller = syncController();
     const answered = new Promise<FullSyncOutcome>((resolve) => controller.startFullSync(resolve));
     await held.arrived;
     expect(controller.syncing).toBe(true);
     // The query times out, the pull ends and says so, the push is held too and times out as well.
-    const push = cloud.gates.hold('/jotling/update', 'before');
+    const push = two.cloud.gates.hold('/jotling/update', 'before');
     expect(await answered).toBe('failed');
     await push.arrived;
     expect(controller.syncing).toBe(false);
@@ -643,11 +440,11 @@ describe('a fault at one step, then a clean synchronisation', () => {
     await writeJotling(fresh, 'fresh one', ['f1.png', 'f2.png']);
     await writeJotling(await notebookOf('Kept'), 'kept two', ['k2.png']);
     const route = step === 'pictures' ? `/upload/${fresh.eventId}` : step;
-    cloud.faults.set(route, fault);
+    two.cloud.faults.set(route, fault);
 
-    const mark = cloud.requests.length;
+    const mark = two.cloud.requests.length;
     await syncController().deleteNotebook(await notebookOf('Gone'));
-    await vi.waitFor(() => expect(logged.some((l) => l.startsWith('删除-服务器反馈'))).toBe(true), {
+    await vi.waitFor(() => expect(two.logged.some((l) => l.startsWith('删除-服务器反馈'))).toBe(true), {
       timeout: 20_000,
     });
     await sync(a);
@@ -658,8 +455,8 @@ describe('a fault at one step, then a clean synchronisation', () => {
         : p === (step.startsWith('/upload') || step === 'pictures' ? '/upload' : step),
     );
     expect(reached).toBe(true);
-    cloud.faults.clear();
-    cloud.gates.clear();
+    two.cloud.faults.clear();
+    two.cloud.gates.clear();
 
     await settle(a, b);
     const held = await expectConverged(a, b);
