@@ -13,7 +13,12 @@ import { Jotling } from '../src/model/jotling.ts';
 import { setClock } from '../src/prefs/time.ts';
 import { userPrefs } from '../src/prefs/userPrefs.ts';
 import { setCloudBaseUrl, setRequestTimeouts } from '../src/cloud/api.ts';
-import { type PulledEntry, pullNotebooks, pulledPictureNames, readCloudDocument } from '../src/cloud/pull.ts';
+import {
+  type PulledEntry,
+  pullNotebooks,
+  readCloudDocument,
+  storablePictureNames,
+} from '../src/cloud/pull.ts';
 import { pushUnsyncedNotebooks } from '../src/cloud/push.ts';
 import { forgetSyncController, syncController } from '../src/cloud/syncController.ts';
 import { userService } from '../src/cloud/userService.ts';
@@ -200,7 +205,7 @@ export async function phoneHolds(): Promise<{ held: Held[]; faults: string[] }> 
     held.push({ eventId: n.eventId, name: n.name, cover: n.coverUrl, color: n.color >>> 0, entries });
     if (!n.isOnline || !n.onCloud) faults.push(`${n.name} is not synced`);
     if (n.items !== rows.length) faults.push(`${n.name} counts ${n.items} for ${rows.length} rows`);
-    for (const picture of pulledPictureNames(entries)) {
+    for (const picture of storablePictureNames(entries)) {
       const path = join(phone.storage, n.eventId, picture);
       if (!existsSync(path) || !existsSync(join(phone.storage, n.eventId, `_${picture}`))) {
         faults.push(`${n.name}: ${picture} is missing or unmarked`);

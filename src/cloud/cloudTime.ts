@@ -30,16 +30,27 @@ export function cloudTimeAsLocal(
 }
 
 /**
- * Whether the cloud's copy (its UTC+8 time) is newer than the local one (a wall-clock text of this
- * device's zone); undefined when either time does not read.
+ * How the cloud's copy (its UTC+8 time) stands against the local one (a wall-clock text of this device's
+ * zone), to the second; undefined when either time does not read.
  */
+export function cloudCopyAge(
+  localUpdateTime: string,
+  cloudUpdateTime: string,
+  offsetMinutes: number = deviceOffsetMinutes(),
+): 'newer' | 'same' | 'older' | undefined {
+  const local = wallClockMillis(localUpdateTime);
+  const cloud = wallClockMillis(cloudUpdateTime);
+  if (local === undefined || cloud === undefined) return undefined;
+  const cloudHere = cloud + (offsetMinutes - cloudOffsetMinutes) * 60_000;
+  return local < cloudHere ? 'newer' : local === cloudHere ? 'same' : 'older';
+}
+
+/** Whether the cloud's copy is newer than the local one; undefined when either time does not read. */
 export function isCloudCopyNewer(
   localUpdateTime: string,
   cloudUpdateTime: string,
   offsetMinutes: number = deviceOffsetMinutes(),
 ): boolean | undefined {
-  const local = wallClockMillis(localUpdateTime);
-  const cloud = wallClockMillis(cloudUpdateTime);
-  if (local === undefined || cloud === undefined) return undefined;
-  return local < cloud + (offsetMinutes - cloudOffsetMinutes) * 60_000;
+  const age = cloudCopyAge(localUpdateTime, cloudUpdateTime, offsetMinutes);
+  return age === undefined ? undefined : age === 'newer';
 }

@@ -10,6 +10,7 @@ import {
   newNotebook,
   notebookOf,
   on,
+  phoneHolds,
   pictureBytes,
   requestPaths,
   settle,
@@ -129,7 +130,7 @@ describe('pushes of one notebook', () => {
 
 describe('two phones editing one notebook within the same second', () => {
   let second: Date;
-  /** A second after everything stamped so far, for both phones and the two.cloud. */
+  /** A second after everything stamped so far, for both phones and the cloud. */
   const holdTheSecond = (cloudAhead = 0) => {
     second = new Date(Math.ceil(Date.now() / 1000) * 1000 + 60_000);
     setClock(() => second);
@@ -266,9 +267,8 @@ describe('a notebook the cloud deleted and holds again', () => {
     await on(b);
     setClock(() => new Date(Date.now() + 5000));
     await writeJotling(await notebookOf('Shared'), 'after the deletion');
+    // The update is refused as unknown and the same push adds the notebook again: one more sync each.
     await settle(a, b);
-    // The cloud takes the change in two pushes (the update is refused as unknown, then it is added).
-    await sync(a);
     expect(texts(await expectConverged(a, b), eventId)).toEqual(['first', 'after the deletion']);
   });
 });
@@ -319,19 +319,22 @@ describe('names and values from the cloud', () => {
     },
   );
 
-  it('leaves out picture names that cannot be stored, with a log line, and keeps the rest of the notebook', async () => {
+  it('cleans picture names, keeps the unsafe ones in the cloud as they came, and fetches only the rest', async () => {
     const [a, b] = await twoPhones();
     await on(a);
-    const images = ['_m.png', 'm.png', '....//x', '../x.png', 'a\\b.png'];
+    const images = ['_m.png', 'm.png', '....//x.png', '../y.png', 'a\\b.png'];
     const content = JSON.stringify({ jotlings: [record('kept', images), record('also kept', [])] });
-    await putOnCloud({ eventId: 'names', title: 'Names', content, cover: '_covername.jpg' });
-    await uploadToCloud('names', 'm.png', pictureBytes('names/m.png'));
+    await putOnCloud({ eventId: 'names', title: 'Names', content });
+    for (const name of ['m.png', 'x.png', 'y.png']) {
+      await uploadToCloud('names', name, pictureBytes(`names/${name}`));
+    }
     await uploadToCloud('names', '_m.png', new Uint8Array());
     await sync(b);
     await on(b);
     const rows = await jotlingService().findAllOfNotebook('names');
+    const kept = ['_m.png', 'm.png', 'x.png', 'y.png', 'a\\b.png'];
     expect(rows.map((j) => JSON.parse(j.content))).toEqual([
-      { content: 'kept', imgs: ['m.png'] },
+      { content: 'kept', imgs: kept },
       { content: 'also kept', imgs: [] },
     ]);
     expect(
@@ -340,13 +343,35 @@ describe('names and values from the cloud', () => {
         .toString(),
     ).toBe('names/m.png');
     expect(existsSync(join(b.storage, 'names', '__m.png'))).toBe(false);
-    expect(existsSync(join(b.storage, 'root', '_covername.jpg'))).toBe(false);
-    expect((await notebookOf('Names')).coverUrl).toBe('😀');
-    expect(two.logged.filter((l) => l.startsWith('云端图片名不可用，已略过'))).toHaveLength(4);
+    expect(two.logged.filter((l) => l.startsWith('云端图片名不可用，不下载'))).toHaveLength(2);
+    // Nothing of it was changed for the cloud: the phone holds it as synced and sends nothing back.
+    expect((await notebookOf('Names')).isOnline).toBe(true);
 
-    // What the phone keeps it can push back, and the two phones then agree.
+    // An edit on the other phone pushes the unsafe names along with the rest.
+    await on(a);
+    await sync(a);
+    await writeJotling(await notebookOf('Names'), 'from a');
     await settle(a, b);
-    expect(texts(await expectConverged(a, b), 'names')).toEqual(['kept', 'also kept']);
+    const held = await expectConverged(a, b);
+    expect(held[0].entries[0].images).toEqual(kept);
+    expect(texts(held, 'names')).toEqual(['kept', 'also kept', 'from a']);
+  });
+
+  it('replaces a cover name that cannot be stored with the default cover', async () => {
+    const [a, b] = await twoPhones();
+    await on(a);
+    await putOnCloud({
+      eventId: 'cover',
+      title: 'Cover',
+      content: JSON.stringify({ jotlings: [] }),
+      cover: '_covername.jpg',
+    });
+    await sync(b);
+    await on(b);
+    expect(existsSync(join(b.storage, 'root', '_covername.jpg'))).toBe(false);
+    expect((await notebookOf('Cover')).coverUrl).toBe('😀');
+    await settle(a, b);
+    expect((await expectConverged(a, b))[0].cover).toBe('😀');
   });
 });
 
@@ -473,5 +498,63 @@ describe('a fault at one step, then a clean synchronisation', () => {
         .subarray(8)
         .toString(),
     ).toBe(`root/${coverName}`);
+  });
+});
+
+describe("an edit saved while the phone's own synchronisation waits for the list", () => {
+  it.each(['a rename', 'a Jotling'] as const)(
+    'is not undone by that older list: %s stays and reaches the other phone',
+    async (edit) => {
+      const [a, b] = await twoPhones();
+      const eventId = await shared(a, b, 'Trip');
+      await on(a);
+      // The cloud has read the list for the pull; its reply is slow to come.
+      const listed = two.cloud.gates.hold('/jotling/query', 'after');
+      const syncing = sync(a);
+      await listed.arrived;
+      const notebook = await notebookOf('Trip');
+      if (edit === 'a rename') await syncController().saveNotebook(notebook, { name: 'Renamed' });
+      else await writeJotling(notebook, 'second');
+      expect(await pushNotebook(notebook)).toBe(true);
+      listed.release();
+      await syncing;
+      const name = edit === 'a rename' ? 'Renamed' : 'Trip';
+      const expected = edit === 'a rename' ? ['first'] : ['first', 'second'];
+      expect(texts((await phoneHolds()).held, eventId)).toEqual(expected);
+      expect((await notebookOf(name)).isOnline).toBe(true);
+
+      await settle(a, b);
+      const held = await expectConverged(a, b);
+      expect(held.map((n) => n.name)).toEqual([name]);
+      expect(texts(held, eventId)).toEqual(expected);
+    },
+  );
+});
+
+describe('a Jotling deleted here that the other phone brings back', () => {
+  it('comes back with its picture', async () => {
+    const [a, b] = await twoPhones();
+    await on(a);
+    const notebook = await newNotebook('N1');
+    const doomed = await writeJotling(notebook, 'two', ['p2.png']);
+    await sync(a);
+    await sync(b);
+    await writeJotling(await notebookOf('N1'), 'three');
+    await sync(b);
+    // Everything from here on happens in one second: neither phone's change is newer than the other's.
+    const second = new Date(Math.ceil(Date.now() / 1000) * 1000 + 60_000);
+    setClock(() => second);
+    two.cloudMillis = second.getTime();
+    await on(a);
+    const onA = await notebookOf('N1');
+    await jotlingService().deleteJotling(doomed, onA, { itemsDelta: -1 });
+    expect(existsSync(join(a.storage, notebook.eventId, '_p2.png'))).toBe(false);
+    await on(b);
+    const onB = await notebookOf('N1');
+    const [, three] = await jotlingService().findAllOfNotebook(notebook.eventId);
+    await jotlingService().deleteJotling(three, onB, { itemsDelta: -1 });
+
+    await settle(a, b);
+    expect(texts(await expectConverged(a, b), notebook.eventId)).toEqual(['two']);
   });
 });

@@ -41,8 +41,8 @@ export function pictureRefusal(reply: HttpDownload): string | undefined {
 }
 
 /**
- * Fetches one batch of pictures (or a cover, folder "root") one after another. A name whose marker exists
- * is skipped; a fetched one gets its marker once it is whole and a picture. Every name passes through the shared pending list, whatever
+ * Fetches one batch of pictures (or a cover, folder "root") one after another. A name whose file is
+ * there, not empty and marked is skipped; a fetched one gets its marker once it is whole and a picture. Every name passes through the shared pending list, whatever
  * the outcome. Never throws.
  */
 export async function downloadImages(
@@ -58,7 +58,9 @@ export async function downloadImages(
     try {
       const paths = transferPaths(folder, name);
       const fs = await fileSystem();
-      if (paths && !(await fs.exists(paths.marker))) {
+      // The marker alone says nothing once the file is gone or empty: it is fetched again then.
+      const present = paths !== undefined && ((await fs.size(paths.file)) ?? 0) > 0;
+      if (paths && !(present && (await fs.exists(paths.marker)))) {
         const url = pictureUrl(userId, folder, name);
         const options = { timeoutMs: requestTimeouts().pictureMs, refuse: pictureRefusal };
         if (await downloadFile(url, paths.file, { token }, options)) {

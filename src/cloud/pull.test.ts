@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+afterEach(() => vi.restoreAllMocks());
 import { Jotling } from '../model/jotling.ts';
 import { isCloudCopyNewer } from './cloudTime.ts';
-import { jotlingContentMap, pulledPictureNames, readCloudDocument } from './pull.ts';
+import { captureLog } from '../../tests/log.ts';
+import { cleanedPictureName, jotlingContentMap, readCloudDocument, storablePictureNames } from './pull.ts';
 import { collectImageNames } from './push.ts';
 
 const jotling = (content: string) => Object.assign(new Jotling(), { content });
@@ -25,7 +28,8 @@ describe('comparing a local copy with the cloud copy', () => {
 });
 
 describe('reading a pulled notebook document', () => {
-  it('reads records with their replies, and leaves out picture names that cannot be stored', () => {
+  it('reads records with their replies, cleans "../" out of picture names and keeps the ones still unsafe as they came', () => {
+    const logged = captureLog();
     const record = (name: string, images: string[], comment: unknown[] = []) => ({
       name,
       content: { text: `${name} text`, images, rid: 0, pid: 0 },
@@ -39,7 +43,10 @@ describe('reading a pulled notebook document', () => {
           record(
             'a',
             ['../x.png', 'ok.png', 'y/../z.png'],
-            [record('r1', ['r.png', '_r.png']), record('r2', [])],
+            [
+              record('r1', ['r.png', '_r.png'], [record('deeper', []), record('deepest', [])]),
+              record('r2', []),
+            ],
           ),
           record('b', ['....//x', '..', 'a\\b.png', 'p.png.part', `${'n'.repeat(201)}.png`]),
           { ...record('c', ['c.png']), comment: undefined },
@@ -49,16 +56,28 @@ describe('reading a pulled notebook document', () => {
     expect(entries.map((e) => [e.name, e.images, e.comments.map((c) => [c.name, c.images])])).toEqual([
       [
         'a',
-        ['ok.png'],
+        ['x.png', 'ok.png', 'y/../z.png'],
         [
-          ['r1', ['r.png']],
+          ['r1', ['r.png', '_r.png']],
           ['r2', []],
         ],
       ],
-      ['b', [], []],
+      ['b', ['x', '..', 'a\\b.png', 'p.png.part', `${'n'.repeat(201)}.png`], []],
       ['c', ['c.png'], []],
     ]);
-    expect(pulledPictureNames(entries)).toEqual(['ok.png', 'r.png', 'c.png']);
+    expect(storablePictureNames(entries)).toEqual(['x.png', 'ok.png', 'r.png', 'x', 'c.png']);
+    expect(logged.filter((l) => l.startsWith('云端图片名不可用，不下载'))).toHaveLength(6);
+    expect(logged.filter((l) => l.startsWith('回复中的回复不能保存，已略过 2 条'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['../a.png', 'a.png'],
+    ['....//a.png', 'a.png'],
+    ['..././a.png', 'a.png'],
+    ['a../b.png', 'ab.png'],
+    ['......///a.png', 'a.png'],
+  ])('cleans %s to %s', (name, cleaned) => {
+    expect(cleanedPictureName(name)).toBe(cleaned);
   });
 
   it.each([

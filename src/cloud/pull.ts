@@ -12,15 +12,20 @@ import { debugLog } from '../platform/log/index.ts';
 import { coverFolderName } from '../prefs/storage.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
 import { apiPostForm, apiUrl } from './api.ts';
-import { refusedEventId, refusedPictureName } from './cloudNames.ts';
-import { cloudTimeAsLocal, isCloudCopyNewer } from './cloudTime.ts';
+import { refusedEventId, refusedPictureName } from '../content/cloudNames.ts';
+import { cloudCopyAge, cloudTimeAsLocal, isCloudCopyNewer } from './cloudTime.ts';
 import { oneAtATime } from './notebookQueue.ts';
+import { listAskedNow, listPredates } from './staleLists.ts';
 import { downloadImages } from './download.ts';
 
 export { isCloudCopyNewer };
 
 /** A page of "/jotling/query" with this many notebooks or more counts as full. */
 export const pullPageSize = 10;
+
+/** Bounds that no real account reaches: a cloud that keeps listing new notebooks is stopped there. */
+const maxPulledNotebooks = 10_000;
+const maxPullPages = 1_000;
 
 /** The cover a pulled notebook gets when the cloud names a cover file that cannot be stored. */
 const fallbackCover = '😀';
@@ -51,17 +56,28 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The picture names that can be stored, in order; a refused one is logged and left out, the record stays. */
-function storablePictureNames(names: readonly string[], storable: boolean): string[] {
-  if (!storable) return [...names];
-  return names.filter((name) => {
-    const refused = refusedPictureName(name);
-    if (refused !== undefined) debugLog(`云端图片名不可用，已略过: ${JSON.stringify(name)} (${refused})`);
-    return refused === undefined;
+/** A picture name from the cloud with every "../" taken out, also those that taking one out makes. */
+export function cleanedPictureName(name: string): string {
+  let cleaned = name;
+  while (cleaned.includes('../')) cleaned = cleaned.split('../').join('');
+  return cleaned;
+}
+
+/**
+ * The picture names as the phone keeps them, in order: each cleaned of "../". A name that still cannot be
+ * stored stays as it came, so that no push drops it from the cloud, but is logged and never fetched.
+ */
+function keptPictureNames(names: readonly string[]): string[] {
+  return names.map((name) => {
+    const cleaned = cleanedPictureName(name);
+    const refused = refusedPictureName(cleaned);
+    if (refused === undefined) return cleaned;
+    debugLog(`云端图片名不可用，不下载: ${JSON.stringify(name)} (${refused})`);
+    return name;
   });
 }
 
-function readRecord(value: unknown, where: string, storable: boolean): PulledJotling {
+function readRecord(value: unknown, where: string): PulledJotling {
   if (!isObject(value)) throw new CloudDocumentError(`${where} is not an object`);
   const { name, date, content } = value;
   if (typeof name !== 'string') throw new CloudDocumentError(`${where} "name" is not a text`);
@@ -72,14 +88,14 @@ function readRecord(value: unknown, where: string, storable: boolean): PulledJot
   if (!Array.isArray(images) || images.some((image) => typeof image !== 'string')) {
     throw new CloudDocumentError(`${where} "images" is not a list of texts`);
   }
-  return { name, date, text, images: storablePictureNames(images as string[], storable) };
+  return { name, date, text, images: keptPictureNames(images as string[]) };
 }
 
 /**
- * Reads and checks the whole notebook document before anything is written from it. Picture names that
- * cannot be stored are left out, unless `storable` is false (the names as they came).
+ * Reads and checks the whole notebook document before anything is written from it. Replies hold no
+ * replies: one found inside a reply is logged and left out.
  */
-export function readCloudDocument(content: string, storable = true): PulledEntry[] {
+export function readCloudDocument(content: string): PulledEntry[] {
   let decoded: unknown;
   try {
     decoded = JSON.parse(content);
@@ -90,12 +106,20 @@ export function readCloudDocument(content: string, storable = true): PulledEntry
     throw new CloudDocumentError('the content has no "jotlings" list');
   }
   return decoded.jotlings.map((value, k) => {
-    const entry = readRecord(value, `jotlings[${k}]`, storable);
+    const entry = readRecord(value, `jotlings[${k}]`);
     const comment = (value as Record<string, unknown>).comment;
     if (comment !== undefined && comment !== null && !Array.isArray(comment)) {
       throw new CloudDocumentError(`jotlings[${k}] "comment" is not a list`);
     }
-    const comments = (comment ?? []).map((c, n) => readRecord(c, `jotlings[${k}].comment[${n}]`, storable));
+    const comments = (comment ?? []).map((c, n) => {
+      const where = `jotlings[${k}].comment[${n}]`;
+      const reply = readRecord(c, where);
+      const nested = (c as Record<string, unknown>).comment;
+      if (Array.isArray(nested) && nested.length > 0) {
+        debugLog(`回复中的回复不能保存，已略过 ${nested.length} 条: ${where}`);
+      }
+      return reply;
+    });
     return { ...entry, comments };
   });
 }
@@ -103,6 +127,11 @@ export function readCloudDocument(content: string, storable = true): PulledEntry
 /** Every picture the document names, replies' pictures included, in order. */
 export function pulledPictureNames(entries: readonly PulledEntry[]): string[] {
   return entries.flatMap((entry) => [...entry.images, ...entry.comments.flatMap((c) => c.images)]);
+}
+
+/** The pictures of the document that can be fetched and stored. */
+export function storablePictureNames(entries: readonly PulledEntry[]): string[] {
+  return pulledPictureNames(entries).filter((name) => refusedPictureName(name) === undefined);
 }
 
 /** A Jotling's text and picture names; an unreadable content gives its raw text and the names read before the fault. */
@@ -146,8 +175,7 @@ export function readPulledNotebook(cloud: CloudNotebook): PulledNotebook {
   const refused = refusedEventId(cloud.eventId);
   if (refused !== undefined) throw new CloudDocumentError(`the eventId is ${refused}`);
   const entries = readCloudDocument(cloud.content);
-  let amended =
-    pulledPictureNames(entries).length !== pulledPictureNames(readCloudDocument(cloud.content, false)).length;
+  let amended = false;
   let cover = cloud.cover;
   if (isCustomCover(cover)) {
     const refusedCover = refusedPictureName(cover);
@@ -264,8 +292,12 @@ function startPictureDownloads(run: PullRun, eventId: string, names: string[]): 
  * A notebook deleted on the cloud: its row goes, unless it holds a change of this phone newer than the
  * deletion (that change is pushed and brings the notebook back). Its Jotlings and pictures stay.
  */
-async function handleDeleted(run: PullRun, cloud: CloudNotebook): Promise<Handled> {
+async function handleDeleted(run: PullRun, cloud: CloudNotebook, askedAt: number): Promise<Handled> {
   const { db } = run;
+  if (listPredates(askedAt, cloud.eventId)) {
+    debugLog(`列表早于本机对记芽本的上传，云端的删除不生效: ${cloud.eventId}`);
+    return { more: false, progress: false };
+  }
   const count = await db.executor.transaction(async (tx) => {
     const notebooks = new NotebookDao(tx, db.changeListener);
     const local = await notebooks.findByEventId(cloud.eventId).first();
@@ -280,8 +312,27 @@ async function handleDeleted(run: PullRun, cloud: CloudNotebook): Promise<Handle
 
 type Outcome = 'added' | 'replaced' | 'left';
 
-async function handleNotebook(run: PullRun, cloud: CloudNotebook): Promise<Handled> {
-  if (cloud.state === 0) return handleDeleted(run, cloud);
+/**
+ * Whether the local copy gives way to the cloud's differing copy. One with a change not yet pushed gives
+ * way only to a copy newer than that change; one without follows any copy not older than the one it
+ * last sent or took. A copy whose stamp does not read never replaces anything.
+ */
+function followsCloudCopy(local: Event, pulled: PulledNotebook): boolean {
+  const age = cloudCopyAge(local.updateTime, pulled.cloudTime);
+  if (age === undefined) {
+    debugLog(`记芽本时间无法比较，保留本地数据: ${pulled.title}`);
+    return false;
+  }
+  return local.isOnline ? age !== 'older' : age === 'newer';
+}
+
+async function handleNotebook(run: PullRun, cloud: CloudNotebook, askedAt: number): Promise<Handled> {
+  if (cloud.state === 0) return handleDeleted(run, cloud, askedAt);
+  if (listPredates(askedAt, cloud.eventId)) {
+    // The list was read before this phone's last push or delete of the notebook: its copy is older.
+    debugLog(`列表早于本机对记芽本的上传，不采用: ${cloud.title}`);
+    return { more: false, progress: true };
+  }
   let pulled: PulledNotebook;
   try {
     pulled = readPulledNotebook(cloud);
@@ -290,7 +341,7 @@ async function handleNotebook(run: PullRun, cloud: CloudNotebook): Promise<Handl
     return { more: false, progress: false };
   }
   const { db } = run;
-  const names = pulledPictureNames(pulled.entries);
+  const names = storablePictureNames(pulled.entries);
   if (isCustomCover(pulled.cover)) debugLog('下载封面');
   await downloadCover(run, pulled.cover);
 
@@ -329,13 +380,7 @@ async function handleNotebook(run: PullRun, cloud: CloudNotebook): Promise<Handl
       }
       return 'left';
     }
-    // A copy without changes of its own follows the cloud whenever the cloud holds something else; one
-    // with a change not yet pushed gives way only to a cloud copy newer than that change.
-    if (!local.isOnline) {
-      const newer = isCloudCopyNewer(local.updateTime, pulled.cloudTime);
-      if (newer === undefined) debugLog(`记芽本时间无法比较，保留本地数据: ${pulled.title}`);
-      if (newer !== true) return 'left';
-    }
+    if (!followsCloudCopy(local, pulled)) return 'left';
     debugLog(`更新记芽-${pulled.title}`);
     replacedCover = local.coverUrl;
     Object.assign(local, {
@@ -393,8 +438,15 @@ export async function pullNotebooks(
   let page = 0;
   let more = true;
   let unread = false;
+  /** Every notebook this pull has met, so that a cloud that lists them again and again is stopped. */
+  const met = new Set<string>();
   while (more) {
+    if (met.size >= maxPulledNotebooks || page >= maxPullPages) {
+      debugLog(`拉取已达上限，停止: ${page} 页, ${met.size} 个记芽本`);
+      break;
+    }
     debugLog(`查询页-${page}`);
+    const askedAt = listAskedNow();
     const reply = await apiPostForm(apiUrl('/jotling/query'), { pageIdx: page }, { token });
     if (reply.success !== true) {
       debugLog(reply.message ?? '查询失败');
@@ -409,6 +461,7 @@ export async function pullNotebooks(
     }
     debugLog(`拉取的数据量：${list.length}`);
     more = fetchAll && list.length >= pullPageSize;
+    const metBefore = met.size;
     for (const element of list) {
       let cloud: CloudNotebook;
       try {
@@ -419,7 +472,8 @@ export async function pullNotebooks(
       }
       try {
         // A push of this notebook that is under way ends first, so the choice sees what it wrote.
-        const handled = await oneAtATime(cloud.eventId, () => handleNotebook(run, cloud));
+        met.add(cloud.eventId);
+        const handled = await oneAtATime(cloud.eventId, () => handleNotebook(run, cloud, askedAt));
         if (handled.more) more = true;
         if (handled.progress) await onDone(false);
       } catch (error) {
@@ -428,6 +482,11 @@ export async function pullNotebooks(
       }
     }
     page += 1;
+    if (more && list.length > 0 && met.size === metBefore) {
+      // A page of nothing but notebooks already met: the cloud is not paging; what was read stays.
+      debugLog(`查询页-${page - 1} 只有已拉取的记芽本，停止`);
+      more = false;
+    }
   }
 
   service.pullDone = true;

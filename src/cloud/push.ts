@@ -20,6 +20,7 @@ import {
 } from './api.ts';
 import { cloudTimeAsLocal } from './cloudTime.ts';
 import { oneAtATime } from './notebookQueue.ts';
+import { notebookDoneNow } from './staleLists.ts';
 import { transferPaths } from './transfer.ts';
 
 /** Every picture name of the Jotlings' contents, in order, duplicates included. */
@@ -143,6 +144,8 @@ async function writeBack(
   filesSent: boolean,
 ): Promise<boolean> {
   const db = await appDatabase();
+  // Whatever the cloud did with the request, a list it read before now may not show it.
+  notebookDoneNow(notebook.eventId);
   return db.executor.transaction(async (tx) => {
     const dao = new NotebookDao(tx, db.changeListener);
     const current = await dao.findByEventId(notebook.eventId).first();
@@ -224,21 +227,22 @@ async function pushNow(notebook: Event): Promise<boolean> {
     textPart('eventId', row.eventId),
   ];
 
-  let outcome: PushOutcome;
+  let outcome: PushOutcome | undefined;
   if (row.onCloud) {
     debugLog(`更新文章 id为:${row.eventId}`);
     const reply = await apiPostMultipart(apiUrl('/jotling/update'), form, { token });
-    outcome = {
-      taken: reply.success === true,
-      unknown: reply.success !== true && reply.code === codeNotebookUnknown,
-      stamp: reply.success === true ? stampOf(reply) : undefined,
-    };
     debugLog(`服务器反馈更新:${reply.message ?? ''}`);
-  } else {
+    if (reply.success === true) outcome = { taken: true, unknown: false, stamp: stampOf(reply) };
+    // A notebook the cloud no longer knows (another phone deleted it) is added again at once, so that
+    // the change made here is not left for a later push.
+    else if (reply.code !== codeNotebookUnknown) outcome = { taken: false, unknown: false };
+  }
+  if (outcome === undefined) {
     const reply = await apiPostMultipart(apiUrl('/jotling/add'), form, { token });
     outcome = {
       taken: reply.success === true,
-      unknown: false,
+      // The update was refused as unknown and the add did not go through: the next push adds it.
+      unknown: reply.success !== true && row.onCloud,
       stamp: reply.success === true ? stampOf(reply) : undefined,
     };
     debugLog(`服务器反馈上传:${reply.message ?? ''}`);

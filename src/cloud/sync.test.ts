@@ -267,15 +267,26 @@ describe('push', () => {
     expect(notebookService().pendingDownloads).toEqual([]);
   });
 
-  it('turns 20004 to an update into "not on the cloud", and the next push adds the notebook', async () => {
+  it('adds a notebook again in the same push when its update is answered 20004 (unknown)', async () => {
     await newUser();
     const notebook = await makeNotebook({ onCloud: true });
     const mark = cloud.requests.length;
     await pushOneNotebook(notebook);
+    expect(requests(mark).map((r) => r.path)).toEqual(['/jotling/update', '/jotling/add']);
+    expect(await row()).toMatchObject({ isOnline: true, onCloud: true });
+  });
+
+  it('leaves a notebook answered 20004 "not on the cloud" when the add after it fails, and the next push adds it', async () => {
+    await newUser();
+    const notebook = await makeNotebook({ onCloud: true });
+    cloud.faults.set('/jotling/add', 'refuse');
+    await pushOneNotebook(notebook);
     expect(await row()).toMatchObject({ isOnline: false, onCloud: false });
     expect(notebook).toMatchObject({ isOnline: false, onCloud: false });
+    cloud.faults.clear();
+    const mark = cloud.requests.length;
     await pushUnsyncedNotebooks();
-    expect(requests(mark).map((r) => r.path)).toEqual(['/jotling/update', '/jotling/add']);
+    expect(requests(mark).map((r) => r.path)).toEqual(['/jotling/add']);
     expect(await row()).toMatchObject({ isOnline: true, onCloud: true });
   });
 
@@ -450,7 +461,7 @@ describe('pull', () => {
     expect(logged.some((line) => line.startsWith('记芽本内容无法读取，本地数据保持不变: Broken'))).toBe(true);
   });
 
-  it('stores only picture and cover names that can be files of their own, and fetches only those', async () => {
+  it('cleans "../" out of picture names, fetches only names that can be files of their own, and keeps the rest as they came', async () => {
     await newUser();
     const images = ['../../up.png', 'x/../../ok.png', 'a/b.png', '..', '..\\x.png', '_up.png', 'ok.png'];
     const document = {
@@ -464,16 +475,16 @@ describe('pull', () => {
     await pull();
 
     const [jotling] = await jotlingService().findAllOfNotebook(eventId);
-    expect(JSON.parse(jotling.content).imgs).toEqual(['ok.png']);
+    expect(JSON.parse(jotling.content).imgs).toEqual(['up.png', ...images.slice(1)]);
     const fetched = requests(mark)
       .filter((r) => r.method === 'GET')
       .map((r) => decodeURIComponent(r.path.split('/').at(-1)!));
-    expect(fetched).toEqual(['ok.png']);
+    expect(fetched).toEqual(['up.png', 'ok.png']);
     expect(pictureLabel(file(eventId, 'ok.png'))).toBe('ok');
-    expect(existsSync(file(eventId, 'up.png'))).toBe(false);
+    expect(pictureLabel(file(eventId, 'up.png'))).toBe('up');
     expect(existsSync(join(phone.root, 'outside.png'))).toBe(false);
     expect((await row())!.coverUrl).toBe('😀');
-    expect(logged.filter((line) => line.startsWith('云端图片名不可用，已略过'))).toHaveLength(6);
+    expect(logged.filter((line) => line.startsWith('云端图片名不可用，不下载'))).toHaveLength(5);
     expect(logged.filter((line) => line.startsWith('云端封面名不可用，改用默认封面'))).toHaveLength(1);
   });
 

@@ -7,6 +7,7 @@ import { nowAsText } from '../prefs/time.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
 import { Observable } from '../model/observable.ts';
 import { deleteNotebookOnServer } from './serverDeletes.ts';
+import { notebookDoneNow } from './staleLists.ts';
 import { pushOneNotebook, pushUnsyncedNotebooks, syncAll } from './sync.ts';
 
 /** How a full synchronisation ended: it ran through, another one was already running, or it failed. */
@@ -160,6 +161,8 @@ export class SyncController extends Observable {
   /** Deletes it here, then tells the cloud without waiting for its answer. */
   async deleteNotebook(notebook: Event): Promise<void> {
     await notebookService().deleteNotebook(notebook);
+    // A pull's list read before this still holds the notebook: it must not bring it back.
+    notebookDoneNow(notebook.eventId);
     void deleteNotebookOnServer(notebook);
     this.notebooks = this.notebooks.filter((n) => n.eventId !== notebook.eventId);
     this.notify();

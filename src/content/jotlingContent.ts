@@ -1,7 +1,7 @@
 import { notebookFolder } from '../db/services.ts';
 import type { Jotling } from '../model/jotling.ts';
 import { debugLog } from '../platform/log/index.ts';
-import { isSafeSegment } from '../prefs/storage.ts';
+import { refusedPictureName } from './cloudNames.ts';
 
 /** The editor's mood value for "no mood": nothing is appended to the text. */
 export const noMood = '-';
@@ -43,8 +43,8 @@ export type OnContentParsed = (text: string, mood: string) => void;
 /**
  * Reads a Jotling's content: appends its picture paths to `images`, then calls `onParsed` once; only a
  * top-level Jotling's text ends in a mood suffix. An
- * unreadable content is logged and yields what was read before the fault; a picture name that is not
- * one safe path segment is skipped. The editors' picture lists hold paths as well, so `asFiles` gives
+ * unreadable content is logged and yields what was read before the fault; a picture name that cannot
+ * be a stored file (`unshownPictureNames`) is skipped. The editors' picture lists hold paths as well, so `asFiles` gives
  * the same entries; it is kept so that each caller says which list it fills.
  */
 export function parseJotlingContent(
@@ -68,7 +68,7 @@ export function parseJotlingContent(
     let folder: string | undefined;
     for (const name of imgs) {
       if (typeof name !== 'string') throw new TypeError('"imgs" 中有不是文本的成员');
-      if (!isSafeSegment(name)) {
+      if (refusedPictureName(name) !== undefined) {
         debugLog(`不安全的图片名，已跳过: ${JSON.stringify(name)}`);
         continue;
       }
@@ -80,4 +80,20 @@ export function parseJotlingContent(
     debugLog(`解析记芽内容错误: ${String(error)}`);
   }
   onParsed(text, mood);
+}
+
+/**
+ * The picture names of a Jotling's content that cannot be stored files, as they stand: they are never
+ * shown or fetched, but an edit keeps them, so that no push drops them from the cloud.
+ */
+export function unshownPictureNames(jotling: Jotling): string[] {
+  try {
+    const imgs = (JSON.parse(jotling.content) as { imgs?: unknown } | null)?.imgs;
+    if (!Array.isArray(imgs)) return [];
+    return imgs.filter(
+      (name): name is string => typeof name === 'string' && refusedPictureName(name) !== undefined,
+    );
+  } catch {
+    return [];
+  }
 }

@@ -185,6 +185,9 @@ export class JotlingService {
           continue;
         }
         const path = `${folder}/${name}`;
+        // The marker goes with the file: should the Jotling come back, its picture is fetched again.
+        const marker = `${folder}/_${name}`;
+        if (await fs.exists(marker)) await fs.removeFile(marker);
         if (!(await fs.exists(path))) throw new Error(`图片不存在: ${name}`);
         await fs.removeFile(path);
       }

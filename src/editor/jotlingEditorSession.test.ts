@@ -222,6 +222,30 @@ describe('saving an edited Jotling', () => {
     expect(ui.log.at(-1)).toBe('snack Jotling updated successfully 🎉');
   });
 
+  it('keeps the picture names it cannot show, so that the edit sends them back as they came', async () => {
+    const jotling = Object.assign(new Jotling(), {
+      eventId: 'book',
+      name: 'pulled',
+      content: '{"content":"t","imgs":["a/b.png","_m.png","..","x.part"]}',
+      date: '2024-03-01 09:00',
+      pid: 0,
+    });
+    await jotlingService().insertJotling(jotling);
+    await jotlingListState().loadPage(book);
+    const listed = jotlingListState().jotlings[0]!;
+    const opened = draftOf(listed);
+    expect(opened.pictures).toEqual([]);
+    const extra = await picked('new.png', 3);
+    const session = new JotlingEditorSession(book, listed, 0, ui);
+    expect(await session.save({ ...opened, text: 'edited', pictures: [extra] })).toEqual({
+      kind: 'saved',
+      added: false,
+    });
+    const names = (JSON.parse((await rows())[0]!.content) as { imgs: string[] }).imgs;
+    expect(names.slice(1)).toEqual(['a/b.png', '_m.png', '..', 'x.part']);
+    expect(filesOfBook()).toEqual([names[0]]);
+  });
+
   it('keeps the old picture files and the listed Jotling when the row update fails', async () => {
     const jotling = await storedWithPictures();
     const opened = draftOf(jotling);

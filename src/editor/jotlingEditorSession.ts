@@ -9,7 +9,13 @@ import { fileSystem, splitPath } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { isPickedCopy } from '../platform/picker/index.ts';
 import { openNoticeDialog, showSnack, showTipDialog } from '../ui/dialogs.tsx';
-import { JotlingContent, noMood, parseJotlingContent, withMoodSuffix } from '../content/jotlingContent.ts';
+import {
+  JotlingContent,
+  noMood,
+  parseJotlingContent,
+  unshownPictureNames,
+  withMoodSuffix,
+} from '../content/jotlingContent.ts';
 import { jotlingListState } from '../timeline/jotlingListState.ts';
 import { deleteDroppedPictures, storeImagesInNotebook } from '../content/pictureStore.ts';
 import { editorDateOf } from '../timeline/timeGap.ts';
@@ -148,6 +154,8 @@ export class JotlingEditorSession {
   /** The row as stored; a new Jotling has one once its insert succeeded. */
   jotling: Jotling | undefined;
   private storedNames: string[] = [];
+  /** Names of the stored row that cannot be files here; they stay in the content it saves. */
+  private readonly unshownNames: string[] = [];
   private saving = false;
   private readonly opensNew: boolean;
 
@@ -160,7 +168,10 @@ export class JotlingEditorSession {
   ) {
     this.jotling = jotling;
     this.opensNew = jotling === undefined;
-    if (jotling) this.storedNames = draftOf(jotling).pictures.map((p) => splitPath(p).name);
+    if (jotling) {
+      this.storedNames = draftOf(jotling).pictures.map((p) => splitPath(p).name);
+      this.unshownNames = unshownPictureNames(jotling);
+    }
   }
 
   get isSaving(): boolean {
@@ -189,7 +200,7 @@ export class JotlingEditorSession {
       staging = folder;
       const names = await storeImagesInNotebook(staged, notebook.eventId);
       unclaimed = names.filter((name) => !this.storedNames.includes(name));
-      const content = new JotlingContent(text, names).encode();
+      const content = new JotlingContent(text, [...names, ...this.unshownNames]).encode();
       const stored = this.jotling;
       // The notebook's new count and stamp are written with the row, in one transaction, onto the
       // notebook's row as it is now; the listed notebook takes them over only once that has committed.
