@@ -2,8 +2,16 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+interface FixedReply {
+  status?: number;
+  body: string | Uint8Array;
+  type?: string;
+}
+
 export type StubReply =
-  | { status?: number; body: string | Uint8Array; type?: string }
+  | FixedReply
+  /** A reply made for each request from its address. */
+  | ((url: URL) => FixedReply)
   /** Promises a long body, sends a little of it and then closes the connection. */
   | 'cutBody';
 
@@ -28,7 +36,9 @@ export async function startReplyStub(routes: Record<string, StubReply>): Promise
         headers: req.headers,
         body: Buffer.concat(chunks).toString(),
       });
-      const reply = routes[new URL(url, 'http://stub').pathname];
+      const address = new URL(url, 'http://stub');
+      const route = routes[address.pathname];
+      const reply = typeof route === 'function' ? route(address) : route;
       if (reply === undefined) {
         res.writeHead(404).end();
       } else if (reply === 'cutBody') {

@@ -526,6 +526,46 @@ describe('pull', () => {
     },
   );
 
+  it.each([
+    ['the same full page for every index', true, (_page: number) => 0, 2, 10],
+    ['a new notebook on every page', false, (page: number) => page, 1000, 1000],
+  ])(
+    'stops a pull from a cloud that answers %s, and keeps what it read',
+    async (_, fetchAll, idOf, pages, kept) => {
+      await newUser();
+      const listedOn = (page: number) =>
+        Array.from({ length: fetchAll ? 10 : 1 }, (_, k) => ({
+          id: 1,
+          title: `n${idOf(page)}-${k}`,
+          content: JSON.stringify({ jotlings: [] }),
+          startTime: eventId,
+          updateTime: '2024-03-01 10:00:00',
+          cover: '😄',
+          color: 0xff4caf50,
+          state: 1,
+          eventId: `e${idOf(page)}-${k}`,
+          userId: 1,
+        }));
+      const stub = await startReplyStub({
+        '/jotlings/jotling/query': (url) => ({
+          body: JSON.stringify({
+            success: true,
+            data: { jotlings: listedOn(Number(url.searchParams.get('pageIdx'))) },
+          }),
+        }),
+      });
+      try {
+        setCloudBaseUrl(`${stub.origin}/jotlings`);
+        expect(await pullNotebooks(async () => {}, fetchAll)).toBe(pages);
+      } finally {
+        await stub.stop();
+      }
+      expect(stub.seen).toHaveLength(pages);
+      expect(await notebookService().findAllNotebooks()).toHaveLength(kept);
+      expect(logged.some((l) => l.includes('停止'))).toBe(true);
+    },
+  );
+
   it.each(['../escape', 'a\\b', '..', 'x'.repeat(101)])(
     'refuses a notebook whose eventId %j cannot be its folder, and keeps the others of the page',
     async (badId) => {
