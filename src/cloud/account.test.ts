@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { captureLog } from '../../tests/log.ts';
 import { type LocalCloud, startLocalCloud } from '../../local-cloud/server.ts';
 import { installHttpClient } from '../platform/http/index.ts';
-import { FetchHttpClient } from '../platform/http/web.ts';
+import { FetchHttpClient } from '../platform/http/node.ts';
 import { MemoryKeyValueBackend, installKeyValueBackend } from '../platform/prefs/index.ts';
 import { forgetPrefsStore, requirePrefsStore } from '../prefs/store.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';

@@ -16,7 +16,7 @@ import { signUp } from '../../local-cloud/testkit.ts';
 import { installFileSystem } from '../platform/files/index.ts';
 import { NodeFileSystem } from '../platform/files/node.ts';
 import { installHttpClient } from '../platform/http/index.ts';
-import { FetchHttpClient } from '../platform/http/web.ts';
+import { FetchHttpClient } from '../platform/http/node.ts';
 import {
   apiGet,
   apiPostForm,

@@ -6,7 +6,6 @@ import {
   type HttpDownload,
   type HttpRequest,
   httpClient,
-  isFilePart,
   type MultipartPart,
   NetworkError,
   type TextPart,
@@ -96,7 +95,9 @@ export function readEnvelope(value: unknown): ApiResponse {
  * their message; anything else is reduced to its kind, since its message may hold the address.
  */
 function failureText(error: unknown): string {
-  if (error instanceof NetworkError || error instanceof ReplyError) return error.message;
+  if (error instanceof NetworkError || error instanceof ReplyError || error instanceof LinkDownError) {
+    return error.message;
+  }
   const kind = error instanceof Error ? error.name : typeof error;
   return `Request failed (${failureCode(error) ?? kind})`;
 }
@@ -105,25 +106,12 @@ function oneLine(text: string): string {
   return text.replace(/[\r\n]+/g, ' ');
 }
 
-/**
- * How long a request may take before it counts as failed: a base for the round trip and a share for each
- * MiB it carries, so a large upload on a slow line is not cut off while a silent peer is given up on.
- */
+/** How long a request may go without a byte moving either way before it counts as failed. */
 export interface RequestTimeouts {
-  baseMs: number;
-  perMiBMs: number;
-  /** A picture or cover download (pictures are stored at 1 MiB or less, mostly). */
-  pictureMs: number;
-  /** Any other download: the update package, tens of MiB. */
-  fileMs: number;
+  idleMs: number;
 }
 
-const defaultTimeouts: RequestTimeouts = {
-  baseMs: 20_000,
-  perMiBMs: 20_000,
-  pictureMs: 60_000,
-  fileMs: 15 * 60_000,
-};
+const defaultTimeouts: RequestTimeouts = { idleMs: 30_000 };
 let timeouts = { ...defaultTimeouts };
 
 /** Tests shorten the time-outs; no argument gives back the defaults. */
@@ -135,20 +123,36 @@ export function requestTimeouts(): RequestTimeouts {
   return timeouts;
 }
 
-function bodyBytes(request: HttpRequest): number {
-  const body = request.body;
-  if (!body) return 0;
-  if ('form' in body) return Object.entries(body.form).reduce((n, [k, v]) => n + k.length + v.length, 0);
-  return body.parts.reduce((n, part) => n + (isFilePart(part) ? part.bytes.length : part.value.length), 0);
+/**
+ * The requests of one synchronisation. Once the network itself has failed one of them (no answer, a
+ * refused or dropped connection, a stall), the rest fail at once instead of each waiting out its own
+ * time, so a dead link ends the synchronisation quickly.
+ */
+export class SyncLink {
+  private down = false;
+
+  get isDown(): boolean {
+    return this.down;
+  }
+
+  /** Notes a failed request; one of the network itself takes the link down. */
+  failed(error: unknown): void {
+    if (error instanceof NetworkError) this.down = true;
+  }
 }
 
-function timeoutFor(request: HttpRequest): number {
-  return timeouts.baseMs + Math.ceil((bodyBytes(request) / (1024 * 1024)) * timeouts.perMiBMs);
+/** What a request of a synchronisation answers once its link is down; it is not sent. */
+class LinkDownError extends Error {
+  constructor() {
+    super('Connection failed (an earlier request of this synchronisation failed)');
+    this.name = 'LinkDownError';
+  }
 }
 
-async function exchange(request: HttpRequest, keepMessage: boolean): Promise<ApiResponse> {
+async function exchange(request: HttpRequest, keepMessage: boolean, link?: SyncLink): Promise<ApiResponse> {
   try {
-    const reply = await (await httpClient()).send({ ...request, timeoutMs: timeoutFor(request) });
+    if (link?.isDown) throw new LinkDownError();
+    const reply = await (await httpClient()).send({ ...request, idleMs: timeouts.idleMs });
     // A refusal's envelope is not read: only a 2xx reply counts as an answer.
     if (reply.status < 200 || reply.status > 299) throw new ReplyError(`HTTP status ${reply.status}`);
     let decoded: unknown;
@@ -159,6 +163,7 @@ async function exchange(request: HttpRequest, keepMessage: boolean): Promise<Api
     }
     return readEnvelope(decoded);
   } catch (error) {
+    link?.failed(error);
     const text = failureText(error);
     debugLog(oneLine(`请求失败: ${text}`));
     return keepMessage ? { success: false, message: text } : { success: false };
@@ -178,10 +183,11 @@ export function apiPostForm(
   url: string,
   fields: Record<string, string | number | boolean>,
   headers?: Record<string, string>,
+  link?: SyncLink,
 ): Promise<ApiResponse> {
   const query: Record<string, string> = {};
   for (const [key, value] of Object.entries(fields)) query[key] = String(value);
-  return exchange({ method: 'POST', url, query, headers }, true);
+  return exchange({ method: 'POST', url, query, headers }, true, link);
 }
 
 /** A multipart POST, parts in the given order; never throws. A failure answers no message. */
@@ -189,13 +195,14 @@ export function apiPostMultipart(
   url: string,
   parts: MultipartPart[],
   headers?: Record<string, string>,
+  link?: SyncLink,
 ): Promise<ApiResponse> {
-  return exchange({ method: 'POST', url, headers, body: { parts } }, false);
+  return exchange({ method: 'POST', url, headers, body: { parts } }, false, link);
 }
 
 export interface DownloadOptions {
-  /** Default: the time-out of a download other than a picture. */
-  timeoutMs?: number;
+  /** The synchronisation the download belongs to. */
+  link?: SyncLink;
   /** Why the reply is not the file wanted (wrong kind, cut short); undefined when it is. */
   refuse?: (reply: HttpDownload) => string | undefined;
 }
@@ -215,7 +222,8 @@ export async function downloadFile(
   const files = await fileSystem().catch(() => undefined);
   try {
     if (!files) throw new ReplyError('No file system');
-    const reply = await (await httpClient()).download(url, headers, options.timeoutMs ?? timeouts.fileMs);
+    if (options.link?.isDown) throw new LinkDownError();
+    const reply = await (await httpClient()).download(url, headers, timeouts.idleMs);
     if (reply.status < 200 || reply.status > 299) throw new ReplyError(`HTTP status ${reply.status}`);
     if (reply.declaredLength !== undefined && reply.declaredLength !== reply.bytes.length) {
       throw new ReplyError('The reply was cut short');
@@ -226,6 +234,7 @@ export async function downloadFile(
     debugLog(`下载完成，路径: ${path}`);
     return true;
   } catch (error) {
+    options.link?.failed(error);
     debugLog(oneLine(`下载发生错误: ${failureText(error)}`));
     return false;
   }

@@ -410,33 +410,66 @@ describe('a picture download', () => {
   });
 });
 
-describe('a peer that accepts and never answers', () => {
-  it('ends the synchronisation like any failure, and the next one converges', async () => {
+describe('a dead link', () => {
+  it('a peer that accepts and never answers ends the synchronisation at the first stall, sending nothing more, and the next one converges', async () => {
     const [a, b] = await twoPhones();
     await shared(a, b);
     await on(a);
     await writeJotling(await notebookOf('Shared'), 'second');
-    setRequestTimeouts({ baseMs: 300 });
+    setRequestTimeouts({ idleMs: 300 });
     const held = two.cloud.gates.hold('/jotling/query', 'before');
     const controller = syncController();
+    const mark = two.cloud.requests.length;
     const answered = new Promise<FullSyncOutcome>((resolve) => controller.startFullSync(resolve));
     await held.arrived;
     expect(controller.syncing).toBe(true);
-    // The query times out, the pull ends and says so, the push is held too and times out as well.
-    const push = two.cloud.gates.hold('/jotling/update', 'before');
+    // The query stalls: the pull ends, and the push after it is not even sent.
     expect(await answered).toBe('failed');
-    await push.arrived;
     expect(controller.syncing).toBe(false);
+    expect(requestPaths(mark)).toEqual(['/jotling/query']);
     expect((await notebookOf('Shared')).isOnline).toBe(false);
+    held.release('drop');
     const again = new Promise<FullSyncOutcome>((resolve) => controller.startFullSync(resolve));
     expect(await again).toBe('done');
     await vi.waitFor(() => expect(controller.syncing).toBe(false));
-    held.release('drop');
-    push.release('drop');
+    expect((await notebookOf('Shared')).isOnline).toBe(true);
     setRequestTimeouts();
     await settle(a, b);
     await expectConverged(a, b);
   });
+
+  it.each([
+    ['a dropped picture upload', 'drop'],
+    ['a picture upload that is refused', 'refuse'],
+  ] as const)(
+    '%s: the rest of the synchronisation is sent only when the link still stands',
+    async (_, fault) => {
+      const [a, b] = await twoPhones();
+      await on(a);
+      const first = await newNotebook('First');
+      await writeJotling(first, 'one', ['f1.png', 'f2.png']);
+      const second = await newNotebook('Second');
+      await writeJotling(second, 'two', ['s1.png']);
+      two.cloud.faults.set(`/upload/${first.eventId}`, fault);
+      const mark = two.cloud.requests.length;
+      const outcome = await new Promise<FullSyncOutcome>((resolve) =>
+        syncController().startFullSync(resolve),
+      );
+      await vi.waitFor(() => expect(syncController().syncing).toBe(false));
+      const sent = requestPaths(mark);
+      if (fault === 'drop') {
+        expect(outcome).toBe('failed');
+        expect(sent).toEqual(['/jotling/query', '/upload']);
+      } else {
+        // A refusal is an answer: the link stands and everything else goes on.
+        expect(outcome).toBe('done');
+        expect(sent.filter((p) => p === '/jotling/add')).toHaveLength(2);
+      }
+      two.cloud.faults.clear();
+      await settle(a, b);
+      expect(texts(await expectConverged(a, b), second.eventId)).toEqual(['two']);
+    },
+  );
 });
 
 describe('a fault at one step, then a clean synchronisation', () => {

@@ -2,7 +2,7 @@ import { notebookService } from '../db/services.ts';
 import { fileSystem } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import type { HttpDownload } from '../platform/http/index.ts';
-import { apiUrl, downloadFile, requestTimeouts } from './api.ts';
+import { apiUrl, downloadFile, type SyncLink } from './api.ts';
 import { transferPaths } from './transfer.ts';
 
 /** The address of a picture on the cloud; each segment is encoded, since eventIds hold spaces and colons. */
@@ -50,6 +50,7 @@ export async function downloadImages(
   userId: number,
   names: readonly string[],
   token: string,
+  link?: SyncLink,
 ): Promise<void> {
   const pending = notebookService().pendingDownloads;
   pending.push(...names);
@@ -62,7 +63,7 @@ export async function downloadImages(
       const present = paths !== undefined && ((await fs.size(paths.file)) ?? 0) > 0;
       if (paths && !(present && (await fs.exists(paths.marker)))) {
         const url = pictureUrl(userId, folder, name);
-        const options = { timeoutMs: requestTimeouts().pictureMs, refuse: pictureRefusal };
+        const options = { link, refuse: pictureRefusal };
         if (await downloadFile(url, paths.file, { token }, options)) {
           await fs.writeBytes(paths.marker, new Uint8Array());
           debugLog('下载文件成功');

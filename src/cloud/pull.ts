@@ -11,7 +11,7 @@ import { Jotling } from '../model/jotling.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { coverFolderName } from '../prefs/storage.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
-import { apiPostForm, apiUrl } from './api.ts';
+import { apiPostForm, apiUrl, SyncLink } from './api.ts';
 import { refusedEventId, refusedPictureName } from '../content/cloudNames.ts';
 import { cloudCopyAge, cloudTimeAsLocal, isCloudCopyNewer } from './cloudTime.ts';
 import { oneAtATime } from './notebookQueue.ts';
@@ -262,6 +262,7 @@ interface PullRun {
   userId: number | undefined;
   /** The picture downloads this pull started; it reports completion once they have all ended. */
   downloads: Promise<void>[];
+  link: SyncLink;
 }
 
 interface Handled {
@@ -273,7 +274,7 @@ interface Handled {
 
 async function downloadCover(run: PullRun, cover: string): Promise<void> {
   if (isCustomCover(cover) && run.userId !== undefined) {
-    await downloadImages(coverFolderName, run.userId, [cover], run.token);
+    await downloadImages(coverFolderName, run.userId, [cover], run.token, run.link);
   }
 }
 
@@ -282,7 +283,7 @@ function startPictureDownloads(run: PullRun, eventId: string, names: string[]): 
   // The eventId becomes the pictures' folder: an unsafe one is logged and gets nothing.
   if (notebookFolder(eventId) === undefined) return;
   run.downloads.push(
-    downloadImages(eventId, run.userId, names, run.token).catch((error: unknown) =>
+    downloadImages(eventId, run.userId, names, run.token, run.link).catch((error: unknown) =>
       debugLog(`下载文件失败: ${String(error)}`),
     ),
   );
@@ -416,6 +417,7 @@ async function handleNotebook(run: PullRun, cloud: CloudNotebook, askedAt: numbe
 export async function pullNotebooks(
   onDone: (done: boolean, unread?: boolean) => Promise<void>,
   fetchAll = false,
+  link = new SyncLink(),
 ): Promise<number> {
   const service = notebookService();
   service.pullDone = false;
@@ -433,6 +435,7 @@ export async function pullNotebooks(
     token,
     userId: /^\d{1,15}$/.test(userIdText) ? Number(userIdText) : undefined,
     downloads: [],
+    link,
   };
 
   let page = 0;
@@ -447,7 +450,7 @@ export async function pullNotebooks(
     }
     debugLog(`查询页-${page}`);
     const askedAt = listAskedNow();
-    const reply = await apiPostForm(apiUrl('/jotling/query'), { pageIdx: page }, { token });
+    const reply = await apiPostForm(apiUrl('/jotling/query'), { pageIdx: page }, { token }, link);
     if (reply.success !== true) {
       debugLog(reply.message ?? '查询失败');
       unread = true;

@@ -15,6 +15,7 @@ import {
   apiPostMultipart,
   apiUrl,
   codeNotebookUnknown,
+  type SyncLink,
   filePart,
   textPart,
 } from './api.ts';
@@ -45,7 +46,12 @@ export function collectImageNames(jotlings: readonly Jotling[]): string[] {
  * Uploads one file unless its marker says the cloud has it. Answers false only when the upload failed
  * and a later push should try again; a missing file or an unsafe name has nothing to retry.
  */
-export async function uploadFile(folder: string, name: string, token: string): Promise<boolean> {
+export async function uploadFile(
+  folder: string,
+  name: string,
+  token: string,
+  link?: SyncLink,
+): Promise<boolean> {
   const paths = transferPaths(folder, name);
   if (!paths) return true;
   const fs = await fileSystem();
@@ -61,6 +67,7 @@ export async function uploadFile(folder: string, name: string, token: string): P
       apiUrl('/upload'),
       [filePart('uploadFile', bytes, name, 'application/octet-stream'), textPart('eventId', folder)],
       { token },
+      link,
     );
     if (reply.success !== true) {
       debugLog(reply.message ?? '上传文件失败');
@@ -80,10 +87,11 @@ export async function uploadImages(
   notebook: Event,
   names: readonly string[],
   token: string,
+  link?: SyncLink,
 ): Promise<boolean> {
   let complete = true;
   for (const name of names) {
-    if (!(await uploadFile(notebook.eventId, name, token))) complete = false;
+    if (!(await uploadFile(notebook.eventId, name, token, link))) complete = false;
   }
   return complete;
 }
@@ -180,11 +188,11 @@ async function writeBack(
  * into its row. Pushes of one notebook run one after another, each on the row as it is when it starts;
  * one that finds nothing left to push sends nothing. Answers true when the row ends synced.
  */
-export function pushNotebook(notebook: Event): Promise<boolean> {
-  return oneAtATime(notebook.eventId, () => pushNow(notebook));
+export function pushNotebook(notebook: Event, link?: SyncLink): Promise<boolean> {
+  return oneAtATime(notebook.eventId, () => pushNow(notebook, link));
 }
 
-async function pushNow(notebook: Event): Promise<boolean> {
+async function pushNow(notebook: Event, link?: SyncLink): Promise<boolean> {
   const token = (await userPrefs()).token();
   if (!token) {
     debugLog('用户未登录');
@@ -210,9 +218,9 @@ async function pushNow(notebook: Event): Promise<boolean> {
 
   // The cover goes alongside the pictures; the notebook request does not wait for it.
   const cover = isCustomCover(sent.cover)
-    ? uploadFile(coverFolderName, sent.cover, token)
+    ? uploadFile(coverFolderName, sent.cover, token, link)
     : Promise.resolve(true);
-  const picturesSent = await uploadImages(row, sent.pictures, token);
+  const picturesSent = await uploadImages(row, sent.pictures, token, link);
 
   const form = [
     textPart('title', sent.title),
@@ -230,7 +238,7 @@ async function pushNow(notebook: Event): Promise<boolean> {
   let outcome: PushOutcome | undefined;
   if (row.onCloud) {
     debugLog(`更新文章 id为:${row.eventId}`);
-    const reply = await apiPostMultipart(apiUrl('/jotling/update'), form, { token });
+    const reply = await apiPostMultipart(apiUrl('/jotling/update'), form, { token }, link);
     debugLog(`服务器反馈更新:${reply.message ?? ''}`);
     if (reply.success === true) outcome = { taken: true, unknown: false, stamp: stampOf(reply) };
     // A notebook the cloud no longer knows (another phone deleted it) is added again at once, so that
@@ -238,7 +246,7 @@ async function pushNow(notebook: Event): Promise<boolean> {
     else if (reply.code !== codeNotebookUnknown) outcome = { taken: false, unknown: false };
   }
   if (outcome === undefined) {
-    const reply = await apiPostMultipart(apiUrl('/jotling/add'), form, { token });
+    const reply = await apiPostMultipart(apiUrl('/jotling/add'), form, { token }, link);
     outcome = {
       taken: reply.success === true,
       // The update was refused as unknown and the add did not go through: the next push adds it.
@@ -258,7 +266,7 @@ export async function pushOneNotebook(notebook: Event): Promise<void> {
 }
 
 /** Pushes, one after another, every notebook with changes the cloud has not taken yet. */
-export async function pushUnsyncedNotebooks(): Promise<void> {
+export async function pushUnsyncedNotebooks(link?: SyncLink): Promise<void> {
   if (!(await userPrefs()).token()) {
     debugLog('用户未登录');
     return;
@@ -266,7 +274,7 @@ export async function pushUnsyncedNotebooks(): Promise<void> {
   const db = await appDatabase();
   for (const notebook of await db.notebookDao.findUnsyncedEvents()) {
     try {
-      await pushNotebook(notebook);
+      await pushNotebook(notebook, link);
     } catch (error) {
       // One notebook that cannot be pushed must not hold back the others; it stays unsynced.
       debugLog(`上传失败: ${String(error)}`);

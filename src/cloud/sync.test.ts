@@ -618,12 +618,11 @@ describe('pull', () => {
     },
   );
 
-  it('skips pictures that carry a marker and fetches again one that lies there without', async () => {
+  it('skips pictures that are there and marked, and fetches again one missing, empty or unmarked', async () => {
     const user = await newUser();
     const notebook = await makeNotebook();
-    writePicture(eventId, 'a.png');
-    writePicture(eventId, 'b.png');
-    await addJotling(eventId, 'one', ['a.png', 'b.png']);
+    for (const name of ['a.png', 'b.png', 'c.png', 'd.png']) writePicture(eventId, name);
+    await addJotling(eventId, 'one', ['a.png', 'b.png', 'c.png', 'd.png']);
     await pushOneNotebook(notebook);
     await secondPhone(user);
     await pull();
@@ -631,13 +630,15 @@ describe('pull', () => {
     rmSync(file(eventId, 'a.png'));
     writeFileSync(file(eventId, 'b.png'), 'stale');
     rmSync(file(eventId, '_b.png'));
+    writeFileSync(file(eventId, 'c.png'), '');
     const mark = cloud.requests.length;
     await pull();
     const fetched = requests(mark).filter((r) => r.method === 'GET');
-    expect(fetched.map((r) => r.path.split('/').at(-1))).toEqual(['b.png']);
-    expect(existsSync(file(eventId, 'a.png'))).toBe(false);
-    expect(pictureLabel(file(eventId, 'b.png'))).toBe(`${eventId}/b.png`);
-    expect(existsSync(file(eventId, '_b.png'))).toBe(true);
+    expect(fetched.map((r) => r.path.split('/').at(-1))).toEqual(['a.png', 'b.png', 'c.png']);
+    for (const name of ['a.png', 'b.png', 'c.png', 'd.png']) {
+      expect(pictureLabel(file(eventId, name))).toBe(`${eventId}/${name}`);
+      expect(existsSync(file(eventId, `_${name}`))).toBe(true);
+    }
   });
 });
 
@@ -647,6 +648,7 @@ describe('picture download', () => {
     const prefs = await userPrefs();
     const userId = Number(prefs.userId());
     mkdirSync(join(phone.storage, eventId), { recursive: true });
+    writeFileSync(file(eventId, 'marked.png'), pictureBytes('marked'));
     writeFileSync(file(eventId, '_marked.png'), '');
     cloud.faults.set('/files', { slowMs: 500 });
     const mark = cloud.requests.length;

@@ -1,4 +1,5 @@
 import type { Event } from '../model/event.ts';
+import type { SyncLink } from './api.ts';
 import { pullNotebooks } from './pull.ts';
 import * as push from './push.ts';
 
@@ -12,13 +13,14 @@ import * as push from './push.ts';
 export async function syncAll(
   onDone: (done: boolean, unread?: boolean) => Promise<void>,
   fetchAll: boolean,
+  link: SyncLink,
 ): Promise<void> {
-  await pullNotebooks(onDone, fetchAll);
+  await pullNotebooks(onDone, fetchAll, link);
 }
 
-/** Pushes every notebook whose `isOnline` is false. */
-export async function pushUnsyncedNotebooks(): Promise<void> {
-  await push.pushUnsyncedNotebooks();
+/** Pushes every notebook whose `isOnline` is false; `link` is the synchronisation the push ends. */
+export async function pushUnsyncedNotebooks(link?: SyncLink): Promise<void> {
+  await push.pushUnsyncedNotebooks(link);
 }
 
 /** Pushes one notebook with its cover, pictures and notebook JSON. */

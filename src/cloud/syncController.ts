@@ -7,6 +7,7 @@ import { nowAsText } from '../prefs/time.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
 import { Observable } from '../model/observable.ts';
 import { deleteNotebookOnServer } from './serverDeletes.ts';
+import { SyncLink } from './api.ts';
 import { notebookDoneNow } from './staleLists.ts';
 import { pushOneNotebook, pushUnsyncedNotebooks, syncAll } from './sync.ts';
 
@@ -32,7 +33,7 @@ export class SyncController extends Observable {
     if (prefs.cloudSyncMode() !== syncModeAuto || this.syncing) return;
     this.syncing = true;
     this.notify();
-    this.runSync(false, (done) => this.onAutoSyncProgress(done));
+    this.runSync(false, (done, _unread, link) => this.onAutoSyncProgress(done, link));
   }
 
   /** The full synchronisation asked for in the settings, whatever the sync mode. */
@@ -51,7 +52,7 @@ export class SyncController extends Observable {
     this.notify();
     this.runSync(
       true,
-      (done, unread) => this.onManualSyncProgress(done, answer, unread),
+      (done, unread, link) => this.onManualSyncProgress(done, answer, unread, link),
       () => answer('failed'),
     );
   }
@@ -64,11 +65,12 @@ export class SyncController extends Observable {
    */
   private runSync(
     fetchAll: boolean,
-    onDone: (done: boolean, unread?: boolean) => Promise<void>,
+    onDone: (done: boolean, unread: boolean | undefined, link: SyncLink) => Promise<void>,
     onFailed?: () => void,
   ): void {
     const run = ++this.runs;
-    void syncAll(onDone, fetchAll).catch((error: unknown) => {
+    const link = new SyncLink();
+    void syncAll((done, unread) => onDone(done, unread, link), fetchAll, link).catch((error: unknown) => {
       debugLog(`同步失败: ${String(error)}`);
       if (run === this.runs) {
         this.syncing = false;
@@ -78,11 +80,11 @@ export class SyncController extends Observable {
     });
   }
 
-  async onAutoSyncProgress(done: boolean): Promise<void> {
+  async onAutoSyncProgress(done: boolean, link?: SyncLink): Promise<void> {
     if (!done) this.syncing = true;
     else {
       try {
-        await pushUnsyncedNotebooks();
+        await pushUnsyncedNotebooks(link);
       } finally {
         this.syncing = false;
       }
@@ -90,20 +92,24 @@ export class SyncController extends Observable {
     await this.reloadList();
   }
 
-  /** A pull that could not read the list in the cloud still pushes, but the full synchronisation failed. */
+  /**
+   * A pull that could not read the list in the cloud still pushes, but the full synchronisation failed;
+   * so did one whose link went down on the way.
+   */
   async onManualSyncProgress(
     done: boolean,
     onResult: (outcome: FullSyncOutcome) => void,
     unread = false,
+    link?: SyncLink,
   ): Promise<void> {
     if (!done) this.syncing = true;
     else {
       try {
-        await pushUnsyncedNotebooks();
+        await pushUnsyncedNotebooks(link);
       } finally {
         this.syncing = false;
       }
-      onResult(unread ? 'failed' : 'done');
+      onResult(unread || link?.isDown ? 'failed' : 'done');
     }
     await this.reloadList();
   }

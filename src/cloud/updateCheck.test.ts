@@ -7,7 +7,7 @@ import { type LocalCloud, startLocalCloud } from '../../local-cloud/server.ts';
 import { deadOrigin, type ReplyStub, startReplyStub } from './replyStub.ts';
 import { installPackageInfo } from '../platform/build/index.ts';
 import { type HttpDownload, installHttpClient } from '../platform/http/index.ts';
-import { FetchHttpClient } from '../platform/http/web.ts';
+import { FetchHttpClient } from '../platform/http/node.ts';
 import { installInstaller } from '../platform/installer/index.ts';
 import {
   apkSizeFloor,

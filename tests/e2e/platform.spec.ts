@@ -23,15 +23,19 @@ const runs: [string, ContractRequest][] = [
       ],
     },
   ],
-  ['http: fetch', { facility: 'http', implementation: 'browser' }],
+  ['http: XMLHttpRequest', { facility: 'http', implementation: 'browser' }],
   [
     'http: the Android one over the core HTTP plugin’s web side',
     {
       facility: 'http',
       implementation: 'android',
       // That web side sends only a FormData body, while the Android side takes the list of entries the client
-      // builds; a multipart request cannot go through it.
-      skip: ['a multipart body arrives as its parts in order, files byte for byte'],
+      // builds; a multipart request cannot go through it. Nor has it the Android side's read time-out, which
+      // bounds each wait for bytes there.
+      skip: [
+        'a multipart body arrives as its parts in order, files byte for byte',
+        'a peer that takes the request and never answers, or stops half-way, throws a NetworkError once the idle time passed',
+      ],
     },
   ],
   ['sqlite: sqlite-wasm in its worker', { facility: 'sqlite', implementation: 'browser' }],

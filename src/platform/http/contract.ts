@@ -118,16 +118,27 @@ export const httpContract: ContractCase<HttpSubject>[] = [
     },
   },
   {
-    name: 'a peer that takes the request and never answers throws a NetworkError once the time-out passed',
+    name: 'a peer that takes the request and never answers, or stops half-way, throws a NetworkError once the idle time passed',
     async run({ client, base }) {
-      const url = `${base}/silent`;
-      for (const attempt of [
-        () => client.send({ method: 'GET', url, timeoutMs: 200 }),
-        () => client.download(url, {}, 200),
-      ]) {
-        const error = await failure(attempt, 'request to a silent peer');
-        truthy(error instanceof Error && error.name === 'NetworkError', `error ${String(error)}`);
+      for (const url of [`${base}/silent`, `${base}/stall/1`]) {
+        for (const attempt of [
+          () => client.send({ method: 'GET', url, idleMs: 300 }),
+          () => client.download(url, {}, 300),
+        ]) {
+          const error = await failure(attempt, `request to ${url.slice(base.length)}`);
+          truthy(error instanceof Error && error.name === 'NetworkError', `error ${String(error)}`);
+        }
       }
+    },
+  },
+  {
+    name: 'a reply that keeps coming is never cut, though it takes longer than the idle time',
+    async run({ client, base }) {
+      const url = `${base}/trickle/12`;
+      const sent = await client.send({ method: 'GET', url, idleMs: 400 });
+      same([sent.status, sent.body.length], [200, 12], 'send');
+      const fetched = await client.download(url, {}, 400);
+      same(Array.from(fetched.bytes), [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11], 'download');
     },
   },
   {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { type EchoServer, startEchoServer } from '../../../tests/contract/echoServer.ts';
 import { httpContract } from './contract.ts';
-import { FetchHttpClient } from './web.ts';
+import { FetchHttpClient } from './node.ts';
 
 let peer: EchoServer;
 beforeAll(async () => {

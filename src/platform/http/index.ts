@@ -5,16 +5,16 @@ export * from './interface.ts';
 
 let chosen: HttpClient | undefined;
 
-/** Tests use the fetch client (web.ts), which runs on Node as it does in the browser. */
+/** Tests on Node use the fetch client (node.ts). */
 export function installHttpClient(client: HttpClient): void {
   chosen = client;
 }
 
 export async function httpClient(): Promise<HttpClient> {
   if (!chosen) {
-    chosen = Capacitor.isNativePlatform()
-      ? new (await import('./native.ts')).NativeHttpClient()
-      : new (await import('./web.ts')).FetchHttpClient();
+    if (Capacitor.isNativePlatform()) chosen = new (await import('./native.ts')).NativeHttpClient();
+    else if (typeof XMLHttpRequest !== 'undefined') chosen = new (await import('./web.ts')).XhrHttpClient();
+    else chosen = new (await import('./node.ts')).FetchHttpClient();
   }
   return chosen;
 }

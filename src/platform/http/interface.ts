@@ -30,8 +30,11 @@ export interface HttpRequest {
   /** Exactly the headers sent; nothing of the client's own is added. */
   headers?: Record<string, string>;
   body?: HttpBody;
-  /** Gives up (`NetworkError`) when no whole reply has come within this time. */
-  timeoutMs?: number;
+  /**
+   * Gives up (`NetworkError`) once nothing has moved in either direction for this long: no byte of the
+   * body sent, no header or byte of the reply received. A request that keeps moving is never cut.
+   */
+  idleMs?: number;
 }
 
 export interface HttpReply {
@@ -82,8 +85,8 @@ export function failureCode(error: unknown): string | undefined {
  */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpReply>;
-  /** GET of the address, body as bytes; `timeoutMs` as in `HttpRequest`. */
-  download(url: string, headers?: Record<string, string>, timeoutMs?: number): Promise<HttpDownload>;
+  /** GET of the address, body as bytes; `idleMs` as in `HttpRequest`. */
+  download(url: string, headers?: Record<string, string>, idleMs?: number): Promise<HttpDownload>;
 }
 
 /** The length a reply announced, when its body arrives as announced (not re-encoded on the way). */
@@ -102,4 +105,43 @@ export function withQuery(url: string, query: Record<string, string> | undefined
   if (entries.length === 0) return url;
   const text = new URLSearchParams(entries).toString();
   return `${url}${url.includes('?') ? '&' : '?'}${text}`;
+}
+
+/** A timer that fails a request once nothing has moved for `idleMs`; each sign of life starts it again. */
+export class IdleTimer {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly idleMs: number | undefined,
+    private readonly onIdle: () => void,
+  ) {
+    this.moved();
+  }
+
+  /** Something was sent or received. */
+  moved(): void {
+    if (this.idleMs === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(this.onIdle, this.idleMs);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+/** The body as fetch and XMLHttpRequest take it. */
+export function bodyOf(request: HttpRequest): FormData | URLSearchParams | undefined {
+  const body = request.body;
+  if (!body) return undefined;
+  if ('form' in body) return new URLSearchParams(Object.entries(body.form));
+  const form = new FormData();
+  for (const part of body.parts) {
+    if (isFilePart(part)) {
+      form.append(part.name, new Blob([part.bytes as BlobPart], { type: part.contentType }), part.fileName);
+    } else {
+      form.append(part.name, part.value);
+    }
+  }
+  return form;
 }

@@ -25,18 +25,14 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-/** The plugin's own time-outs bound each wait for bytes; this one bounds the whole request. */
-async function withinTime<T>(work: Promise<T>, timeoutMs: number | undefined): Promise<T> {
-  if (timeoutMs === undefined) return work;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new NetworkError('timed out')), timeoutMs);
-  });
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
+/**
+ * The Android side writes a part's name and file name into its header one byte per character, dropping
+ * each character's high byte, and escapes nothing. Handing it the name's UTF-8 bytes, one per character,
+ * with the quote and line breaks escaped as browsers escape them, makes it send what a browser sends.
+ */
+export function multipartHeaderName(name: string): string {
+  const escaped = name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+  return String.fromCharCode(...new TextEncoder().encode(escaped));
 }
 
 function headerOf(headers: Record<string, string> | undefined, name: string): string | undefined {
@@ -44,8 +40,12 @@ function headerOf(headers: Record<string, string> | undefined, name: string): st
   return undefined;
 }
 
-/** The native side takes a multipart body as a list of entries, files in base64. */
-function optionsOf(request: HttpRequest): HttpOptions {
+/**
+ * The native side takes a multipart body as a list of entries, files in base64. Its connect and read
+ * time-outs are the idle time: a read waits that long for the next bytes, and a request that keeps
+ * moving is never cut.
+ */
+export function optionsOf(request: HttpRequest): HttpOptions {
   const headers = { ...(request.headers ?? {}) };
   const options: HttpOptions = {
     url: request.url,
@@ -53,8 +53,8 @@ function optionsOf(request: HttpRequest): HttpOptions {
     params: request.query,
     headers,
     responseType: 'text',
-    connectTimeout: request.timeoutMs,
-    readTimeout: request.timeoutMs,
+    connectTimeout: request.idleMs,
+    readTimeout: request.idleMs,
   };
   const body = request.body;
   if (body && 'form' in body) {
@@ -66,13 +66,13 @@ function optionsOf(request: HttpRequest): HttpOptions {
     options.data = body.parts.map((part) =>
       isFilePart(part)
         ? {
-            key: part.name,
+            key: multipartHeaderName(part.name),
             value: toBase64(part.bytes),
             type: 'base64File',
             contentType: part.contentType,
-            fileName: part.fileName,
+            fileName: multipartHeaderName(part.fileName),
           }
-        : { key: part.name, value: part.value, type: 'string' },
+        : { key: multipartHeaderName(part.name), value: part.value, type: 'string' },
     );
   }
   return options;
@@ -83,9 +83,8 @@ export class NativeHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpReply> {
     let reply: Awaited<ReturnType<typeof CapacitorHttp.request>>;
     try {
-      reply = await withinTime(CapacitorHttp.request(optionsOf(request)), request.timeoutMs);
-    } catch (error) {
-      if (error instanceof NetworkError) throw error;
+      reply = await CapacitorHttp.request(optionsOf(request));
+    } catch {
       // The plugin's message names the host; it must not reach the log.
       throw new NetworkError();
     }
@@ -94,22 +93,18 @@ export class NativeHttpClient implements HttpClient {
     return { status: reply.status, body: typeof data === 'string' ? data : JSON.stringify(data ?? null) };
   }
 
-  async download(url: string, headers?: Record<string, string>, timeoutMs?: number): Promise<HttpDownload> {
+  async download(url: string, headers?: Record<string, string>, idleMs?: number): Promise<HttpDownload> {
     let reply: Awaited<ReturnType<typeof CapacitorHttp.request>>;
     try {
-      reply = await withinTime(
-        CapacitorHttp.request({
-          url,
-          method: 'GET',
-          headers: headers ?? {},
-          responseType: 'arraybuffer',
-          connectTimeout: timeoutMs,
-          readTimeout: timeoutMs,
-        }),
-        timeoutMs,
-      );
-    } catch (error) {
-      if (error instanceof NetworkError) throw error;
+      reply = await CapacitorHttp.request({
+        url,
+        method: 'GET',
+        headers: headers ?? {},
+        responseType: 'arraybuffer',
+        connectTimeout: idleMs,
+        readTimeout: idleMs,
+      });
+    } catch {
       throw new NetworkError();
     }
     // Only a 2xx body comes back in base64; an error reply's body is its text.

@@ -1,74 +1,88 @@
 import {
+  bodyOf,
   declaredLengthOf,
-  failureCode,
   type HttpClient,
   type HttpDownload,
   type HttpReply,
   type HttpRequest,
-  isFilePart,
+  IdleTimer,
   isSuccess,
   NetworkError,
   withQuery,
 } from './interface.ts';
 
-function bodyOf(request: HttpRequest): BodyInit | undefined {
-  const body = request.body;
-  if (!body) return undefined;
-  if ('form' in body) return new URLSearchParams(Object.entries(body.form));
-  const form = new FormData();
-  for (const part of body.parts) {
-    if (isFilePart(part)) {
-      form.append(part.name, new Blob([part.bytes as BlobPart], { type: part.contentType }), part.fileName);
-    } else {
-      form.append(part.name, part.value);
-    }
-  }
-  return form;
+interface XhrReply {
+  status: number;
+  body: ArrayBuffer;
+  header(name: string): string | undefined;
+  url: string;
 }
 
-/** The time-out covers the body too: the signal also ends a reply that stops half-way. */
-function signalOf(timeoutMs: number | undefined): AbortSignal | undefined {
-  return timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
-}
-
-function networkError(error: unknown): NetworkError {
-  if (error instanceof Error && error.name === 'TimeoutError') return new NetworkError('timed out');
-  return new NetworkError(failureCode(error));
-}
-
-/** fetch: the browser, the Android WebView's own requests aside, and Node. */
-export class FetchHttpClient implements HttpClient {
-  async send(request: HttpRequest): Promise<HttpReply> {
-    try {
-      const reply = await fetch(withQuery(request.url, request.query), {
-        method: request.method,
-        headers: request.headers ?? {},
-        body: bodyOf(request),
-        signal: signalOf(request.timeoutMs),
+/**
+ * One request over XMLHttpRequest, which, unlike fetch, tells how an upload goes: every chunk sent and
+ * every chunk received keeps the request alive, and only a stretch of `idleMs` without either ends it.
+ */
+function exchange(
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  body: XMLHttpRequestBodyInit | undefined,
+  idleMs: number | undefined,
+): Promise<XhrReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const idle = new IdleTimer(idleMs, () => {
+      xhr.abort();
+      reject(new NetworkError('timed out'));
+    });
+    xhr.open(method, url);
+    xhr.responseType = 'arraybuffer';
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    const moved = () => idle.moved();
+    xhr.upload.onprogress = moved;
+    xhr.onprogress = moved;
+    xhr.onreadystatechange = moved;
+    xhr.onload = () => {
+      idle.stop();
+      resolve({
+        status: xhr.status,
+        body: xhr.response as ArrayBuffer,
+        header: (name) => xhr.getResponseHeader(name) ?? undefined,
+        url: xhr.responseURL,
       });
-      return { status: reply.status, body: await reply.text() };
-    } catch (error) {
-      throw networkError(error);
-    }
+    };
+    // The browser says nothing of the cause, and nothing here may name the address.
+    xhr.onerror = () => {
+      idle.stop();
+      reject(new NetworkError());
+    };
+    xhr.onabort = () => idle.stop();
+    xhr.send(body ?? null);
+  });
+}
+
+/** The browser and the Android WebView's own requests. */
+export class XhrHttpClient implements HttpClient {
+  async send(request: HttpRequest): Promise<HttpReply> {
+    const reply = await exchange(
+      request.method,
+      withQuery(request.url, request.query),
+      request.headers ?? {},
+      bodyOf(request),
+      request.idleMs,
+    );
+    return { status: reply.status, body: new TextDecoder().decode(reply.body) };
   }
 
-  async download(url: string, headers?: Record<string, string>, timeoutMs?: number): Promise<HttpDownload> {
-    try {
-      const reply = await fetch(url, { headers: headers ?? {}, signal: signalOf(timeoutMs) });
-      if (!isSuccess(reply.status)) {
-        // Read to its end, so the connection is left in order; an error text is no file.
-        await reply.arrayBuffer().catch(() => undefined);
-        return { status: reply.status, bytes: new Uint8Array() };
-      }
-      const bytes = new Uint8Array(await reply.arrayBuffer());
-      const contentType = reply.headers.get('content-type') ?? undefined;
-      const declaredLength = declaredLengthOf(
-        reply.headers.get('content-length'),
-        reply.headers.get('content-encoding'),
-      );
-      return { status: reply.status, bytes, contentType, declaredLength, url: reply.url || undefined };
-    } catch (error) {
-      throw networkError(error);
-    }
+  async download(url: string, headers?: Record<string, string>, idleMs?: number): Promise<HttpDownload> {
+    const reply = await exchange('GET', url, headers ?? {}, undefined, idleMs);
+    if (!isSuccess(reply.status)) return { status: reply.status, bytes: new Uint8Array() };
+    return {
+      status: reply.status,
+      bytes: new Uint8Array(reply.body),
+      contentType: reply.header('content-type'),
+      declaredLength: declaredLengthOf(reply.header('content-length'), reply.header('content-encoding')),
+      url: reply.url || undefined,
+    };
   }
 }

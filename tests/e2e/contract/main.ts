@@ -11,7 +11,7 @@ import { OpfsFileSystem } from '../../../src/platform/files/web.ts';
 import { httpContract } from '../../../src/platform/http/contract.ts';
 import type { HttpClient } from '../../../src/platform/http/interface.ts';
 import { NativeHttpClient } from '../../../src/platform/http/native.ts';
-import { FetchHttpClient } from '../../../src/platform/http/web.ts';
+import { XhrHttpClient } from '../../../src/platform/http/web.ts';
 import { sqliteContract } from '../../../src/platform/sqlite/contract.ts';
 import type { SqlConnection, SqliteDriver } from '../../../src/platform/sqlite/interface.ts';
 import { NativeSqliteDriver } from '../../../src/platform/sqlite/native.ts';
@@ -55,7 +55,7 @@ async function run(request: ContractRequest): Promise<CaseResult[]> {
     });
   }
   if (request.facility === 'http') {
-    const client: HttpClient = android ? new NativeHttpClient() : new FetchHttpClient();
+    const client: HttpClient = android ? new NativeHttpClient() : new XhrHttpClient();
     const subject = { client, base: request.base!, closed: request.closed! };
     return runContract(keep(httpContract), async () => ({ subject, cleanUp: async () => {} }));
   }
