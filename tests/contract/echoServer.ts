@@ -34,14 +34,19 @@ async function echo(request: IncomingMessage, response: ServerResponse): Promise
   const body = await bodyOf(request);
   // Takes the request and never answers; the connection stays open until the server stops.
   if (kind === 'silent') return;
-  // A slow link: `code` chunks of the body, one every 100 ms, so the whole takes longer than a short idle time.
+  // A slow link: `code` chunks of 1 KiB, one every 100 ms, so the whole takes longer than a short idle time
+  // (a browser holds back the first bytes of a reply it may sniff, so the chunks are not tiny).
   if (kind === 'trickle' || kind === 'stall') {
     const chunks = kind === 'trickle' ? status : 1;
-    response.writeHead(200, { ...cors, 'Content-Type': 'application/octet-stream' });
+    response.writeHead(200, {
+      ...cors,
+      'Content-Type': 'application/octet-stream',
+      'X-Content-Type-Options': 'nosniff',
+    });
     response.flushHeaders();
     for (let i = 0; i < chunks; i++) {
       await new Promise((resolve) => setTimeout(resolve, 100));
-      response.write(Buffer.from([i]));
+      response.write(Buffer.alloc(1024, i));
     }
     // A stall sends its first chunk and then nothing more, with the connection left open.
     if (kind === 'trickle') response.end();

@@ -136,9 +136,10 @@ export const httpContract: ContractCase<HttpSubject>[] = [
     async run({ client, base }) {
       const url = `${base}/trickle/12`;
       const sent = await client.send({ method: 'GET', url, idleMs: 400 });
-      same([sent.status, sent.body.length], [200, 12], 'send');
+      same([sent.status, sent.body.length], [200, 12 * 1024], 'send');
       const fetched = await client.download(url, {}, 400);
-      same(Array.from(fetched.bytes), [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11], 'download');
+      const firsts = Array.from({ length: 12 }, (_, k) => fetched.bytes[k * 1024]);
+      same([fetched.bytes.length, firsts], [12 * 1024, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]], 'download');
     },
   },
   {
