@@ -67,7 +67,10 @@ describe('reading a pulled notebook document', () => {
     ]);
     expect(storablePictureNames(entries)).toEqual(['x.png', 'ok.png', 'r.png', 'x', 'c.png']);
     expect(logged.filter((l) => l.startsWith('云端图片名不可用，不下载'))).toHaveLength(6);
-    expect(logged.filter((l) => l.startsWith('回复中的回复不能保存，已略过 2 条'))).toHaveLength(1);
+    expect(logged.filter((l) => l.startsWith('回复中的回复不能保存，已略过'))).toEqual([
+      '回复中的回复不能保存，已略过: jotlings[0].comment[0].comment[0]',
+      '回复中的回复不能保存，已略过: jotlings[0].comment[0].comment[1]',
+    ]);
   });
 
   it.each([

@@ -115,8 +115,8 @@ export function readCloudDocument(content: string): PulledEntry[] {
       const where = `jotlings[${k}].comment[${n}]`;
       const reply = readRecord(c, where);
       const nested = (c as Record<string, unknown>).comment;
-      if (Array.isArray(nested) && nested.length > 0) {
-        debugLog(`回复中的回复不能保存，已略过 ${nested.length} 条: ${where}`);
+      if (Array.isArray(nested)) {
+        nested.forEach((_, m) => debugLog(`回复中的回复不能保存，已略过: ${where}.comment[${m}]`));
       }
       return reply;
     });

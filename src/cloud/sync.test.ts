@@ -527,6 +527,40 @@ describe('pull', () => {
   );
 
   it.each([
+    ['synced, the cloud stamp unreadable', true, 'yesterday', false],
+    ['unsynced, the cloud stamp unreadable', false, 'yesterday', false],
+    ['synced, the cloud copy older than the one it took', true, '2024-03-01 09:59:59', false],
+    ['synced, the cloud copy as old as the one it took', true, '2024-03-01 10:00:00', true],
+    ['unsynced, the cloud copy as old as its change', false, '2024-03-01 10:00:00', false],
+    ['unsynced, the cloud copy newer than its change', false, '2024-03-01 10:00:01', true],
+  ])('a local copy %s: replaced %s', async (_, synced, cloudTime, replaced) => {
+    await newUser();
+    await makeNotebook({ isOnline: synced, onCloud: true, updateTime: '2024-03-01 10:00:00' });
+    const listed = {
+      id: 1,
+      title: 'From the cloud',
+      content: JSON.stringify({ jotlings: [] }),
+      startTime: eventId,
+      updateTime: cloudTime,
+      cover: '😄',
+      color: 0xff4caf50,
+      state: 1,
+      eventId,
+      userId: 1,
+    };
+    const stub = await startReplyStub({
+      '/jotlings/jotling/query': { body: JSON.stringify({ success: true, data: { jotlings: [listed] } }) },
+    });
+    try {
+      setCloudBaseUrl(`${stub.origin}/jotlings`);
+      await pull();
+    } finally {
+      await stub.stop();
+    }
+    expect((await row())!.name).toBe(replaced ? 'From the cloud' : 'Trip');
+  });
+
+  it.each([
     ['the same full page for every index', true, (_page: number) => 0, 2, 10],
     ['a new notebook on every page', false, (page: number) => page, 1000, 1000],
   ])(
