@@ -127,6 +127,8 @@ interface Run {
   now: number;
   /** Since the last quiet point: each notebook's last value as each phone wrote it. */
   written: Map<string, Map<number, Value>>;
+  /** Since the last quiet point: every value of each notebook that a phone held after a write of its own. */
+  history: Map<string, Value[]>;
   /** Notebooks whose delete may not have reached the cloud (a fault was set): they may come back. */
   deleteMayFail: Set<string>;
   /** The converged value of each notebook at the last quiet point. */
@@ -153,9 +155,11 @@ async function heldValue(eventId: string): Promise<Value> {
 }
 
 async function wrote(run: Run, phone: number, eventId: string): Promise<void> {
+  const value = await heldValue(eventId);
   const byPhone = run.written.get(eventId) ?? new Map<number, Value>();
-  byPhone.set(phone, await heldValue(eventId));
+  byPhone.set(phone, value);
   run.written.set(eventId, byPhone);
+  run.history.set(eventId, [...(run.history.get(eventId) ?? []), value]);
 }
 
 /** Makes the edit on the phone in place; answers the push it started, if any, still running. */
@@ -178,7 +182,11 @@ async function applyEdit(run: Run, phone: number, edit: Edit): Promise<{ push?: 
       await controller.saveNotebook(notebook, { color: (notebook.color + 0x010203) >>> 0 || 0xff000000 });
     } else if (edit.kind === 'deleteNotebook') {
       const before = two.logged.filter((l) => l.startsWith('删除-服务器反馈')).length;
-      if (run.faultSet) run.deleteMayFail.add(notebook.eventId);
+      if (run.faultSet) {
+        run.deleteMayFail.add(notebook.eventId);
+        // What the cloud holds of it then may come back whole.
+        await wrote(run, phone, notebook.eventId);
+      }
       await controller.deleteNotebook(notebook);
       await vi.waitFor(
         () => expect(two.logged.filter((l) => l.startsWith('删除-服务器反馈')).length).toBe(before + 1),
@@ -277,7 +285,8 @@ async function quietPoint(run: Run): Promise<string[]> {
     const byPhone = run.written.get(id);
     const before: Value = run.quiet.get(id) ?? 'deleted';
     const allowed: Value[] = byPhone ? [...byPhone.values()] : [before];
-    if (run.deleteMayFail.has(id)) allowed.push(before, ...(byPhone?.values() ?? []));
+    // A delete that did not reach the cloud brings back the copy the cloud had: any copy of the time.
+    if (run.deleteMayFail.has(id)) allowed.push(before, ...(run.history.get(id) ?? []));
     if (!allowed.some((v) => isDeepStrictEqual(v, actual))) {
       problems.push(
         `notebook ${id}: ${JSON.stringify(actual)} is none of what was written: ${JSON.stringify(allowed)}`,
@@ -286,6 +295,7 @@ async function quietPoint(run: Run): Promise<string[]> {
   }
   run.quiet = converged;
   run.written.clear();
+  run.history.clear();
   run.deleteMayFail.clear();
   return problems;
 }
@@ -302,6 +312,7 @@ async function play(steps: readonly Step[]): Promise<string[]> {
     phones,
     now: Math.ceil(Date.now() / 1000) * 1000 + 60_000,
     written: new Map(),
+    history: new Map(),
     deleteMayFail: new Set(),
     quiet: new Map(),
     faultSet: false,
