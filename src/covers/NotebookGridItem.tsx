@@ -7,7 +7,7 @@ import { inkOnPage, pageBackdrops } from '../ui/contrast.ts';
 import { useIsDarkMode } from '../ui/dialogs.tsx';
 import { useFlightName } from '../ui/navigator.tsx';
 import { CoverCard, coverCardWidth } from './CoverCard.tsx';
-import { shortNotebookName } from './notebookCover.ts';
+import { NotebookName } from './NotebookName.tsx';
 
 /**
  * One notebook as a book: the cover card, and under it the name, the Jotling count and whether a local
@@ -15,8 +15,9 @@ import { shortNotebookName } from './notebookCover.ts';
  */
 export function NotebookGridItem(props: {
   notebook: Event;
-  onTap: () => void;
-  onLongPress: (target: HTMLElement) => void;
+  /** Without either the card does not react to touches, and is no button. */
+  onTap?: () => void;
+  onLongPress?: (target: HTMLElement) => void;
   /** The long press opens the notebook's menu. */
   hasMenu?: boolean;
   /** In a picker: whether the notebook is ticked. */
@@ -63,9 +64,7 @@ export function NotebookGridItem(props: {
         }}
       >
         {props.showName ? (
-          <Typography data-testid="notebook-name" variant="body2" noWrap sx={{ fontWeight: 500 }}>
-            {shortNotebookName(notebook.name)}
-          </Typography>
+          <NotebookName name={notebook.name} width={(props.cardWidth ?? coverCardWidth) - 8} />
         ) : (
           <Box />
         )}

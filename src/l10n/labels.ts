@@ -21,6 +21,8 @@ const en = {
   zoom: 'Zoom',
   recentEmoji: 'Recent',
   allEmoji: 'All',
+  /** A reply without a title, by its first words. */
+  untitledReply: (words: string) => (words === '' ? 'Comment' : `Comment: ${words}`),
 };
 
 // Typed against `en`, so a label missing from either fails the type check.
@@ -40,6 +42,7 @@ const zhLabels: typeof en = {
   zoom: '缩放',
   recentEmoji: '最近',
   allEmoji: '全部',
+  untitledReply: (words: string) => (words === '' ? '评论' : `评论：${words}`),
 };
 
 export type ControlLabels = typeof en;

@@ -334,10 +334,9 @@ export function NotebookEditorPage(props: { notebook?: Event }) {
             variant="contained"
             disabled={!canSave}
             onClick={() => void save()}
-            sx={{
-              color: '#FFFFFF',
-              '&.Mui-disabled': { bgcolor: '#E0E0E0', color: '#FFFFFF' },
-            }}
+            // Enabled, the label takes the theme's colour that reads on its main colour: white on the
+            // main colour reads at less than 3:1 in both themes, and looked like the grey disabled button.
+            sx={{ '&.Mui-disabled': { bgcolor: '#E0E0E0', color: '#FFFFFF' } }}
           >
             {strings.text('sure')}
           </Button>

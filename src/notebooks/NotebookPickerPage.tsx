@@ -110,7 +110,7 @@ export function NotebookPickerPage(props: { onPicked: OnNotebooksPicked }) {
         <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>
           <AddButton
             color={confirmColor}
-            label="confirm"
+            label={strings.text('sure')}
             icon={<CheckIcon sx={{ color: '#FFFFFF' }} />}
             onPressed={() => props.onPicked(selection.selectedNotebooks, pickerContext(entry))}
           />

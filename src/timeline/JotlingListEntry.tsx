@@ -3,7 +3,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { Box, Card, Menu, MenuItem, Typography } from '@mui/material';
 import { useId } from 'react';
-import { type AppStrings, currentStrings, useStrings } from '../l10n/index.ts';
+import { type AppStrings, controlLabels, currentStrings, useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
 import { debugLog } from '../platform/log/index.ts';
@@ -14,7 +14,7 @@ import { navigator, useEntry } from '../ui/navigator.tsx';
 import { parseJotlingContent } from '../content/jotlingContent.ts';
 import { jotlingListState } from './jotlingListState.ts';
 import { PictureGrid } from './PictureGrid.tsx';
-import { cardColumns, jotlingMenuAnchor, replyColumns } from './timelineLayout.ts';
+import { cardColumns, jotlingMenuAnchor, leadingWords, replyColumns } from './timelineLayout.ts';
 import { editorDateOf } from './timeGap.ts';
 import { pageOpeners } from '../ui/pageOpeners.ts';
 import { useScreenWidth } from '../ui/useScreenWidth.ts';
@@ -196,6 +196,8 @@ export function ReplyRow(props: {
 }) {
   const { jotling } = props;
   const id = useId();
+  const labels = controlLabels(useStrings());
+  const badge = props.badgeText === '' ? jotling.name : props.badgeText;
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', pr: 2 }}>
       <Box
@@ -214,6 +216,10 @@ export function ReplyRow(props: {
         <Box
           {...props.focus}
           aria-describedby={props.focus ? `${id}-text ${id}-date` : undefined}
+          // An empty badge would leave the button without a name.
+          aria-label={
+            props.focus && badge === '' ? labels.untitledReply(leadingWords(props.text)) : undefined
+          }
           data-testid="reply-badge"
           sx={{
             width: 40,
@@ -230,7 +236,7 @@ export function ReplyRow(props: {
             whiteSpace: 'nowrap',
           }}
         >
-          {props.badgeText === '' ? jotling.name : props.badgeText}
+          {badge}
         </Box>
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, ml: '10px' }}>

@@ -8,20 +8,14 @@ import { usePictureUrl } from './usePictureUrl.ts';
 export const brokenPictureColor = '#C8E6C9';
 export const brokenPictureEmoji = '\u2639\uFE0F';
 
-/** Opens the full-screen viewer on picture `index` of `images`; the focus comes back to what had it. */
+/** Opens the full-screen viewer on picture `index` of `images`. */
 export function openImageViewer(images: readonly string[], index: number): void {
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
   // The viewer and its zoom are fetched on the first tap on a picture.
   void import('./ImageViewerPage.tsx')
     .then(({ ImageGalleryViewer }) =>
       navigator.push(() => <ImageGalleryViewer images={images} initialIndex={index} />, { kind: 'page' }),
     )
-    .then(
-      () => {
-        if (opener?.isConnected) opener.focus({ preventScroll: true });
-      },
-      (error: unknown) => debugLog(`打开图片查看页失败: ${String(error)}`),
-    );
+    .catch((error: unknown) => debugLog(`打开图片查看页失败: ${String(error)}`));
 }
 
 /** Square cells in `columns` columns; a tap on a cell opens the viewer on it. */

@@ -15,6 +15,8 @@ import { controlLabels, useStrings } from '../l10n/index.ts';
 export function TimelineFrame(props: {
   testId: string;
   title: string;
+  /** Shown whole after the title, which is cut to make room for it. */
+  titleEnd?: string;
   titleTestId: string;
   actions?: ReactNode;
   scroller: RefObject<HTMLDivElement | null>;
@@ -54,10 +56,16 @@ export function TimelineFrame(props: {
         </IconButton>
         <Typography
           data-testid={props.titleTestId}
-          noWrap
-          sx={{ flex: 1, fontSize: 20, ml: 1, color: 'inherit' }}
+          sx={{ flex: 1, minWidth: 0, display: 'flex', fontSize: 20, ml: 1, color: 'inherit' }}
         >
-          {props.title}
+          <Box component="span" sx={titleCut}>
+            {props.title}
+          </Box>
+          {props.titleEnd && (
+            <Box component="span" sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
+              {props.titleEnd}
+            </Box>
+          )}
         </Typography>
         {props.actions}
       </Box>
@@ -79,6 +87,8 @@ export function TimelineFrame(props: {
     </Box>
   );
 }
+
+const titleCut = { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 /**
  * One row of a timeline: the connector from the row above, the gap chip with its own connector where one

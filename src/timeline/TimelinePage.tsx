@@ -26,7 +26,7 @@ import { useScreenWidth } from '../ui/useScreenWidth.ts';
 import { type JotlingListState, jotlingListState } from './jotlingListState.ts';
 import { NotebookGridItem } from '../covers/NotebookGridItem.tsx';
 import { GapChip, gapText, TimelineFrame, TimelineRowFrame } from './TimelineFrame.tsx';
-import { timelineTitle } from './timelineLayout.ts';
+import { titleEmoji } from './timelineLayout.ts';
 import { WindowedRows } from './WindowedRows.tsx';
 import { cutToMinutes, gapLabel, parseJotlingDate } from './timeGap.ts';
 
@@ -98,7 +98,8 @@ export function TimelinePage({ notebook }: { notebook: Event }) {
   return (
     <TimelineFrame
       testId="timeline-page"
-      title={timelineTitle(notebook)}
+      title={notebook.name}
+      titleEnd={titleEmoji(notebook)}
       titleTestId="timeline-title"
       actions={<ShareMenuButton notebook={notebook} timeline={handle} />}
       scroller={scroller}
@@ -160,7 +161,8 @@ function TimelineBody(props: {
     >
       <Box sx={{ height: 16 }} />
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <NotebookGridItem notebook={notebook} showName={false} useHero onTap={noop} onLongPress={noop} />
+        {/* Here a tap and a long press do nothing: the card is a picture, not a button. */}
+        <NotebookGridItem notebook={notebook} showName={false} useHero />
       </Box>
       <Box sx={{ height: 32 }} />
       {held && (
@@ -236,13 +238,7 @@ export function TimelineRehearsal({ onDone }: { onDone: () => void }) {
         onScroll={noop}
         overlay={<AddButton color={notebook.color} icon={<AddIcon />} onPressed={noop} flight={false} />}
       >
-        <NotebookGridItem
-          notebook={notebook}
-          showName={false}
-          useHero={false}
-          onTap={noop}
-          onLongPress={noop}
-        />
+        <NotebookGridItem notebook={notebook} showName={false} useHero={false} />
         {jotlings.map((jotling, index) => (
           <TimelineRow
             key={jotling.id}

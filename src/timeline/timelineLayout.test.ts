@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Event } from '../model/event.ts';
-import { cardColumns, jotlingMenuAnchor, replyColumns, timelineTitle, zoomRange } from './timelineLayout.ts';
+import {
+  cardColumns,
+  jotlingMenuAnchor,
+  leadingWords,
+  replyColumns,
+  timelineTitle,
+  zoomRange,
+} from './timelineLayout.ts';
 
 describe('the entry menu anchor', () => {
   const screen = { width: 400, height: 800 };
@@ -45,5 +52,22 @@ describe('timelineTitle', () => {
     ['a custom cover file is left out', notebook('Trips', '2024-01-01 10:00:00.jpg'), 'Trips'],
   ])('%s', (_case, book, title) => {
     expect(timelineTitle(book)).toBe(title);
+  });
+});
+
+describe('leadingWords', () => {
+  it.each([
+    ['empty', '', ''],
+    ['short, whole', 'a walk', 'a walk'],
+    ['lines and spaces folded onto one line', '  up\n\n the   hill ', 'up the hill'],
+    ['exactly 24 kept whole', 'abcdefghijklmnopqrstuvwx', 'abcdefghijklmnopqrstuvwx'],
+    [
+      'cut after 24, without a space before the mark',
+      'abcdefghijklmnopqrstuvw yz',
+      'abcdefghijklmnopqrstuvw…',
+    ],
+    ['emoji counted and cut whole', `${'😀'.repeat(25)}`, `${'😀'.repeat(24)}…`],
+  ])('%s', (_case, text, words) => {
+    expect(leadingWords(text)).toBe(words);
   });
 });

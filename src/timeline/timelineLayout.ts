@@ -2,7 +2,12 @@ import { type Event, isCustomCover } from '../model/event.ts';
 
 /** The app bar's title: the name, and the cover when it is an emoji. */
 export function timelineTitle(notebook: Event): string {
-  return isCustomCover(notebook.coverUrl) ? notebook.name : `${notebook.name}${notebook.coverUrl}`;
+  return `${notebook.name}${titleEmoji(notebook)}`;
+}
+
+/** The emoji that ends a timeline's title; none for a custom cover. */
+export function titleEmoji(notebook: Event): string {
+  return isCustomCover(notebook.coverUrl) ? '' : notebook.coverUrl;
 }
 
 /** Picture columns of a top-level card and of a reply on a screen `width` wide. */
@@ -36,4 +41,11 @@ export function zoomRange(
   const cover = Math.max(screen.width / picture.width, screen.height / picture.height);
   // Scales are relative to the fitted picture, which is what the page shows at scale 1.
   return { minScale: 0.5, maxScale: (1.8 * cover) / fit };
+}
+
+/** The start of `text` on one line, at most `count` characters, for naming what has no title. */
+export function leadingWords(text: string, count = 24): string {
+  const characters = Array.from(text.replace(/\s+/g, ' ').trim());
+  if (characters.length <= count) return characters.join('');
+  return `${characters.slice(0, count).join('').trimEnd()}…`;
 }

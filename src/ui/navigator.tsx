@@ -1,5 +1,5 @@
 import { Box, GlobalStyles } from '@mui/material';
-import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { onBackButton } from '../platform/system/index.ts';
 import { Observable } from '../model/observable.ts';
@@ -29,6 +29,8 @@ export interface Entry extends Required<Pick<EntryOptions, 'kind' | 'transition'
   settle: (value: unknown) => void;
   /** False while the entry plays its leaving animation. */
   open: boolean;
+  /** What had the focus when the entry was pushed: a page gives it back when it closes. */
+  opener?: HTMLElement;
 }
 
 const leaveMs = 300;
@@ -87,6 +89,7 @@ export class NavigatorState extends Observable {
         canPop: options.canPop,
         settle: resolve as (value: unknown) => void,
         open: true,
+        opener: this.focusOwner(),
       };
       // Under whatever was pushed while it waited (a dialog from work in the background): in push order.
       const show = () => {
@@ -147,6 +150,17 @@ export class NavigatorState extends Observable {
       this.entries = this.entries.filter((e) => e !== entry);
       this.notify();
     }, leaveMs);
+  }
+
+  /**
+   * The element that has the focus, on the home shell or a page. Where the focus is in a menu or dialog
+   * that is closing (its choice pushes this entry), what opened that menu or dialog.
+   */
+  private focusOwner(): HTMLElement | undefined {
+    if (typeof document === 'undefined') return undefined;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active.closest(`[${pageLayerAttribute}]`)) return active;
+    return this.entries.findLast((e) => !e.open && e.opener)?.opener;
   }
 
   top(): Entry | undefined {
@@ -262,6 +276,8 @@ function fly(from: Map<string, Takeoff>): void {
   layer.inert = true;
   Object.assign(layer.style, { position: 'fixed', inset: '0', pointerEvents: 'none', zIndex: '1250' });
   const hidden: { element: HTMLElement; visibility: string }[] = [];
+  // Hiding an element takes the focus from it (a cover the focus came back to): it gets it back on landing.
+  const focused = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
   const animations: Animation[] = [];
   const timing = { duration: flightMs, easing: flightEasing, fill: 'both' } as const;
   for (const { element, box, copy, to, landing } of pairs) {
@@ -291,6 +307,9 @@ function fly(from: Map<string, Takeoff>): void {
     layer.remove();
     // Restored in reverse, so an element hidden twice gets its own visibility back.
     for (const { element, visibility } of hidden.reverse()) element.style.visibility = visibility;
+    const now = document.activeElement;
+    if (focused?.isConnected && (now === null || now === document.body))
+      focused.focus({ preventScroll: true });
   };
   landFlight = land;
   void Promise.all(animations.map((a) => a.finished)).then(land, land);
@@ -389,9 +408,37 @@ function pageAnimation(transition: Transition, open: boolean): string {
     : 'jotlings-page-out-side 250ms cubic-bezier(0.4, 0, 0.6, 1) both';
 }
 
+/** What the keyboard can reach, in the order it does. */
+const focusable =
+  'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A page that opens takes the focus (its first control, the back button) unless it placed it itself; when
+ * it closes, the focus goes back to what opened it, where that is still there to take it.
+ */
+function usePageFocus(layer: React.RefObject<HTMLElement | null>, entry: Entry): void {
+  useEffect(() => {
+    const box = layer.current;
+    if (!box || box.contains(document.activeElement)) return;
+    box.querySelector<HTMLElement>(focusable)?.focus({ preventScroll: true });
+  }, [layer]);
+  const { open } = entry;
+  useEffect(() => {
+    if (open) return;
+    const active = document.activeElement;
+    // The focus was moved elsewhere meanwhile (onto a dialog of its own): it stays there.
+    if (active && active !== document.body && !layer.current?.contains(active)) return;
+    const opener = entry.opener;
+    if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+  }, [open, entry, layer]);
+}
+
 function PageLayer({ entry, inert }: { entry: Entry; inert: boolean }) {
+  const layer = useRef<HTMLDivElement>(null);
+  usePageFocus(layer, entry);
   return (
     <Box
+      ref={layer}
       inert={inert}
       {...{ [pageLayerAttribute]: '', [leavingAttribute]: entry.open ? undefined : '' }}
       sx={{

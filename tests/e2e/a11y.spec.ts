@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { controlLabels } from '../../src/l10n/labels.ts';
 import { en, zh } from '../../src/l10n/tables.ts';
 import { backButton, item, longPress, openApp, openTimeline, seed } from './app.ts';
 import { axeFindings } from './axe.ts';
@@ -16,6 +17,7 @@ const notebook: SeedNotebook = {
     { name: 'First', date: '2024-05-02 09:00', text: 'a walk', pictures: 2 },
     { name: 'R', date: '2024-05-02 10:00', text: 'a reply', replyTo: 0, pictures: 1 },
     { name: 'Second', date: '2024-05-03 09:00', text: 'more' },
+    { name: '', date: '2024-05-03 10:00', text: 'no title here', replyTo: 2 },
   ],
 };
 
@@ -23,9 +25,9 @@ async function noFindings(page: Page, screen: string): Promise<void> {
   expect(await axeFindings(page), screen).toEqual([]);
 }
 
-for (const { locale, t } of [
-  { locale: 'en-US', t: en },
-  { locale: 'zh-CN', t: zh },
+for (const { locale, t, labels } of [
+  { locale: 'en-US', t: en, labels: controlLabels({ locale: 'en' }) },
+  { locale: 'zh-CN', t: zh, labels: controlLabels({ locale: 'zh' }) },
 ]) {
   test.describe(`axe finds nothing on the main screens (${locale})`, () => {
     test.use({ locale });
@@ -44,6 +46,11 @@ for (const { locale, t } of [
       await openTimeline(page, 'Reach');
       await expect(page.getByTestId('picture-cell').first()).toHaveAttribute('data-state', 'shown');
       await noFindings(page, 'timeline');
+      await expect(
+        page
+          .getByTestId('timeline-page')
+          .getByRole('button', { name: labels.untitledReply('no title here') }),
+      ).toBeVisible();
       await longPress(page, page.getByTestId('jotling-card').first());
       await expect(page.getByTestId('jotling-menu')).toBeVisible();
       await noFindings(page, 'Jotling menu');
@@ -72,6 +79,12 @@ for (const { locale, t } of [
       await noFindings(page, 'Jotling editor');
       await backButton(page.getByTestId('jotling-editor')).click();
       await expect(page.getByTestId('jotling-editor')).toBeHidden();
+      await longPress(page, page.getByTestId('reply-row').last());
+      await page.getByTestId('menu-edit').click();
+      await expect(page.getByTestId('comment-editor')).toBeVisible();
+      await noFindings(page, 'comment editor');
+      await backButton(page.getByTestId('comment-editor')).click();
+      await expect(page.getByTestId('comment-editor')).toBeHidden();
       await backButton(page.getByTestId('timeline-page')).click();
       await expect(page.getByTestId('timeline-page')).toBeHidden();
 
@@ -81,7 +94,7 @@ for (const { locale, t } of [
       await expect(picker).toBeVisible();
       await picker.getByTestId('notebook-cover').first().click();
       await noFindings(page, 'notebook picker');
-      await picker.getByTestId('add-button').click();
+      await picker.getByRole('button', { name: t.sure }).click();
       const sheet = page.getByTestId('input-sheet');
       await expect(sheet).toBeVisible();
       await expect(sheet.getByRole('textbox', { name: t.input_line_name })).toBeVisible();

@@ -1,59 +1,11 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { en } from '../../src/l10n/tables.ts';
-import { pageGradientDark, pageGradientLight } from '../../src/ui/gradients.ts';
 import { item, longPress, openApp, openTimeline, seed } from './app.ts';
+import { contrast, parseColor, type Rgb, textContrast } from './colors.ts';
 import { ensureSeedPage } from './seed/build.ts';
 import type { SeedNotebook } from './seed/plan.ts';
 
 test.beforeAll(() => ensureSeedPage());
-
-type Rgb = [number, number, number];
-type Rgba = [number, number, number, number];
-
-function parseColor(css: string): Rgba {
-  const parts = css.match(/[\d.]+/g)?.map(Number) ?? [];
-  return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
-}
-
-const rgbOf = (argb: number): Rgb => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
-
-function over([r, g, b, a]: Rgba, under: Rgb): Rgb {
-  return [r * a + under[0] * (1 - a), g * a + under[1] * (1 - a), b * a + under[2] * (1 - a)];
-}
-
-function contrast(x: Rgb, y: Rgb): number {
-  const lum = (c: Rgb) =>
-    c
-      .map((v) => v / 255)
-      .map((s) => (s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4))
-      .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
-  const [hi, lo] = [lum(x), lum(y)].sort((p, q) => q - p) as [number, number];
-  return (hi + 0.05) / (lo + 0.05);
-}
-
-/**
- * The least contrast of an element's text against what lies under it: its own and its ancestors'
- * background colours, stacked over each end of the page gradient.
- */
-async function textContrast(target: Locator, dark = false): Promise<number> {
-  const { color, layers } = await target.evaluate((element) => {
-    const found: string[] = [];
-    for (let e: Element | null = element; e; e = e.parentElement) {
-      const background = getComputedStyle(e).backgroundColor;
-      found.push(background);
-      if (/^rgb\(/.test(background)) break;
-    }
-    return { color: getComputedStyle(element).color, layers: found };
-  });
-  if (color === '' || layers.includes('')) return 0;
-  const ends = (dark ? pageGradientDark : pageGradientLight).map(rgbOf);
-  return Math.min(
-    ...ends.map((end) => {
-      const under = layers.reduceRight<Rgb>((below, layer) => over(parseColor(layer), below), end);
-      return contrast(over(parseColor(color), under), under);
-    }),
-  );
-}
 
 const warmWhite = 0xffffe1b2;
 const deepBlue = 0xff3f51b5;

@@ -226,7 +226,7 @@ test.describe('settings tab', () => {
     await page.getByTestId('row-default-book').click();
     const picker = page.getByTestId('notebook-picker');
     await picker.getByTestId('picker-item').filter({ hasText: '欢迎使用' }).click();
-    await picker.getByRole('button', { name: 'confirm' }).click();
+    await picker.getByRole('button', { name: en.sure }).click();
     await expect(picker).toHaveCount(0);
     await expect(page.getByTestId('default-book-name')).toHaveText('欢迎使用');
     const bookId = await storedPref(page, 'defaultBookId');
