@@ -12,7 +12,7 @@ function chromiumPath(): string {
 
 const port = Number(process.env.E2E_PORT ?? 4310);
 const appDir = process.env.E2E_APP_DIR ?? 'dist-e2e';
-const buildProblem = e2eBuildProblem(appDir, `http://127.0.0.1:${port}`);
+const buildProblem = e2eBuildProblem(appDir, port);
 if (buildProblem) throw new Error(buildProblem);
 
 export default defineConfig({

@@ -3,7 +3,7 @@
 // Loopback only.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,6 +58,12 @@ export interface RecordedRequest {
 export interface LocalCloudOptions {
   /** 0 = a random free port. */
   port?: number;
+  /**
+   * When set (0 = a random free port), the web site and the board are served from this port as well, an
+   * origin of their own as in real use, and `webBaseUrl` and `boardUrl` point there. Only the site's
+   * paths answer on it.
+   */
+  sitePort?: number;
   /** A loopback address; default 127.0.0.1. */
   host?: string;
   /** Default: a fresh temporary folder, removed again by `stop`. */
@@ -87,6 +93,8 @@ export interface LocalCloudOptions {
 
 export interface LocalCloud {
   origin: string;
+  /** Where `webBaseUrl` and `boardUrl` live: `origin`, or the site port's own origin. */
+  siteOrigin: string;
   apiBaseUrl: string;
   webBaseUrl: string;
   boardUrl: string;
@@ -196,6 +204,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const timers = new Set<NodeJS.Timeout>();
   const sockets = new Set<Socket>();
   let origin = '';
+  let siteOrigin = '';
 
   const faults = {
     set(route: string, fault: Fault) {
@@ -473,7 +482,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     if (sub === '/app/china.json') {
       return sendJson(res, 200, {
         version: feedVersion,
-        download_url: `${origin}${SITE}${PACKAGE_PREFIX}${feedVersion}.apk`,
+        download_url: `${siteOrigin}${SITE}${PACKAGE_PREFIX}${feedVersion}.apk`,
         release_notes: [`Build ${feedVersion}`, `版本 ${feedVersion}`],
       });
     }
@@ -489,7 +498,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     sendText(res, 404, 'text/plain; charset=utf-8', 'Not found');
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function handle(req: IncomingMessage, res: ServerResponse, siteOnly: boolean): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://local');
     const path = url.pathname;
     const query = url.searchParams;
@@ -513,8 +522,10 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       return;
     }
 
-    const inApi = path === API || path.startsWith(`${API}/`);
     const inSite = path === SITE || path.startsWith(`${SITE}/`);
+    if (siteOnly && !inSite && path !== '/xr')
+      return sendText(res, 404, 'text/plain; charset=utf-8', 'Not found');
+    const inApi = path === API || path.startsWith(`${API}/`);
     const recorded = inApi || inSite || path === '/xr';
     let record: RecordedRequest | undefined;
     if (recorded) {
@@ -602,42 +613,57 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
         res,
         200,
         'text/plain; charset=utf-8',
-        `Local cloud\nAPI: ${origin}${API}\nSite: ${origin}${SITE}\nBoard: ${origin}/xr\n`,
+        `Local cloud\nAPI: ${origin}${API}\nSite: ${siteOrigin}${SITE}\nBoard: ${siteOrigin}/xr\n`,
       );
     }
     sendText(res, 404, 'text/plain; charset=utf-8', 'Not found');
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((e) => {
-      log(`内部错误: ${(e as Error).message}`);
-      if (!res.headersSent) sendJson(res, 500, refusal(codes.internal, '服务器内部错误'));
-      else res.destroy();
+  /** A listener on `port` whose requests `handle` answers; answers its origin once it listens. */
+  async function listen(server: Server, port: number): Promise<string> {
+    server.on('connection', (s) => {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
     });
-  });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
-  const addr = server.address() as AddressInfo;
-  const hostText = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
-  origin = `http://${hostText}:${addr.port}`;
-  log(`本地云已启动: ${origin}`);
+    const addr = server.address() as AddressInfo;
+    const hostText = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+    return `http://${hostText}:${addr.port}`;
+  }
+  const serving = (siteOnly: boolean) =>
+    createServer((req, res) => {
+      handle(req, res, siteOnly).catch((e) => {
+        log(`内部错误: ${(e as Error).message}`);
+        if (!res.headersSent) sendJson(res, 500, refusal(codes.internal, '服务器内部错误'));
+        else res.destroy();
+      });
+    });
+  const server = serving(false);
+  const siteServer = options.sitePort === undefined ? undefined : serving(true);
+  origin = await listen(server, options.port ?? 0);
+  try {
+    siteOrigin = siteServer ? await listen(siteServer, options.sitePort ?? 0) : origin;
+  } catch (e) {
+    server.close();
+    for (const s of sockets) s.destroy();
+    store.close();
+    throw e;
+  }
+  log(`本地云已启动: ${origin}${siteServer ? `，网站: ${siteOrigin}` : ''}`);
 
   let stopped = false;
   return {
     origin,
+    siteOrigin,
     apiBaseUrl: `${origin}${API}`,
-    webBaseUrl: `${origin}${SITE}`,
-    boardUrl: `${origin}/xr`,
+    webBaseUrl: `${siteOrigin}${SITE}`,
+    boardUrl: `${siteOrigin}/xr`,
     requests,
     mailbox,
     faults,
@@ -651,9 +677,12 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       gates.clear();
       for (const t of timers) clearTimeout(t);
       timers.clear();
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      const closed = [server, siteServer].map(
+        (listener) =>
+          new Promise<void>((resolve) => (listener ? listener.close(() => resolve()) : resolve())),
+      );
       for (const s of sockets) s.destroy();
-      await closed;
+      await Promise.all(closed);
       store.close();
       if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
       log('本地云已停止');

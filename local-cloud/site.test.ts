@@ -140,3 +140,42 @@ describe('CORS', () => {
     if (allowed) expect(res.headers.get('access-control-allow-headers')).toContain('token');
   });
 });
+
+describe('the site on an origin of its own', () => {
+  let split: LocalCloud;
+  beforeAll(async () => {
+    split = await startLocalCloud({ appDir, sitePort: 0, testRoutes: true });
+  });
+  afterAll(() => split.stop());
+
+  it('points the site and the board at its own origin, apart from the app and the API', () => {
+    expect(split.siteOrigin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(split.siteOrigin).not.toBe(split.origin);
+    expect(split.webBaseUrl).toBe(`${split.siteOrigin}/site`);
+    expect(split.boardUrl).toBe(`${split.siteOrigin}/xr`);
+    expect(split.apiBaseUrl).toBe(`${split.origin}/jotlings`);
+  });
+
+  it.each([
+    ['/site/group/privacy.html', 200],
+    ['/site', 200],
+    ['/xr', 200],
+    ['/site/app/china.json', 200],
+    ['/', 404],
+    ['/index.html', 404],
+    ['/jotlings/user/info', 404],
+    ['/test/requests', 404],
+  ])('answers %s there with %i', async (path, status) => {
+    const res = await fetch(`${split.siteOrigin}${path}`);
+    await res.arrayBuffer();
+    expect(res.status).toBe(status);
+  });
+
+  it("offers the update package from the site's origin", async () => {
+    const feed = (await (await fetch(`${split.webBaseUrl}/app/china.json`)).json()) as {
+      download_url: string;
+    };
+    expect(feed.download_url).toBe(`${split.siteOrigin}/site/app/jotlings-1.apk`);
+    expect((await fetch(feed.download_url)).status).toBe(200);
+  });
+});

@@ -10,8 +10,7 @@ echo "== lint"; npx biome check .
 echo "== import rules"; bash scripts/import-rules/check.sh
 echo "== unit and integration tests"; npx vitest run
 echo "== browser tests"
+# The app on E2E_PORT, the web site and board on the port after it.
 E2E_PORT="${E2E_PORT:-4310}"
-origin="http://127.0.0.1:${E2E_PORT}"
-VITE_API_BASE_URL="$origin/jotlings" VITE_WEB_BASE_URL="$origin/site" VITE_BOARD_URL="$origin/xr" \
-  npx vite build --logLevel warn --outDir dist-e2e
+node --import tsx scripts/e2eBuild.ts "$E2E_PORT" dist-e2e
 E2E_PORT="$E2E_PORT" npx playwright test

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useStrings } from '../l10n/index.ts';
 import { navigator } from './navigator.tsx';
 import { BackTitleBar } from './BackTitleBar.tsx';
+import { webViewSandbox } from './webViewSandbox.ts';
 
 /** One web address in a web view under a title bar. */
 export function WebPage({ title, url }: { title: string; url: string }) {
@@ -13,11 +14,11 @@ export function WebPage({ title, url }: { title: string; url: string }) {
     <Box data-testid="web-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackTitleBar title={title} noWrap />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {/* Scripts run, but in an opaque origin: the page reaches neither the app nor its storage. */}
+        {/* Scripts run; the page reaches neither the app's window nor its storage. */}
         <iframe
           title={title}
           src={url}
-          sandbox="allow-scripts"
+          sandbox={webViewSandbox(url, window.location.origin)}
           allow="autoplay 'none'"
           referrerPolicy="no-referrer"
           onLoad={() => setLoading(false)}

@@ -70,7 +70,6 @@ test.describe('about screen', () => {
       release();
       await expect(page.getByTestId('web-loading')).toBeHidden();
       const view = page.getByTestId('web-view');
-      await expect(view).toHaveAttribute('sandbox', 'allow-scripts');
       await expect(view).toHaveAttribute('src', /\/site\/group\/privacy\.html$/);
       await expect(page.frameLocator('[data-testid=web-view]').locator('h1')).toContainText('Privacy Policy');
 
@@ -96,8 +95,11 @@ test.describe('about screen', () => {
     await page.getByTestId('about-privacy').click();
     await expect(page.getByTestId('web-loading')).toBeHidden();
     const frame = page.frames().find((f) => f.url().endsWith('/group/privacy.html'))!;
-    // Scripts run, in an opaque origin that cannot read the app's storage or reach its window.
-    expect(await frame.evaluate(() => origin)).toBe('null');
+    // Scripts run, in the site's own origin: the app's window and storage are another origin's.
+    const appOrigin = await page.evaluate(() => origin);
+    const pageOrigin = await frame.evaluate(() => origin);
+    expect(pageOrigin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(pageOrigin).not.toBe(appOrigin);
     expect(
       await frame.evaluate(() => {
         try {
@@ -107,18 +109,62 @@ test.describe('about screen', () => {
         }
       }),
     ).toBe('blocked');
+    expect(
+      await frame.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('Capacitor'))),
+    ).toEqual([]);
   });
+});
+
+test('the board page keeps its own storage, sends its forms and opens pop-ups', async ({ page }) => {
+  await openApp(page);
+  await page.getByTestId('nav-2').click();
+  await page.getByTestId('row-board').click();
+  await expect(page.getByTestId('web-loading')).toBeHidden();
+  const board = () => page.frames().find((f) => /\/xr(\?|$)/.test(f.url()))!;
+  expect(
+    await board().evaluate(() => {
+      localStorage.setItem('draft', 'the save button does nothing');
+      // biome-ignore lint/suspicious/noDocumentCookie: the page's own cookie, as a page sets it.
+      document.cookie = 'seen=1';
+      return [localStorage.getItem('draft'), document.cookie];
+    }),
+  ).toEqual(['the save button does nothing', 'seen=1']);
+
+  // A report sent by a form of the page: the page that answers it still has the draft.
+  await board().evaluate(() => {
+    const form = document.createElement('form');
+    form.action = '/xr';
+    const field = Object.assign(document.createElement('input'), { name: 'report', value: 'crash on save' });
+    form.append(field);
+    document.body.append(form);
+    form.requestSubmit();
+  });
+  await expect.poll(() => board().url()).toMatch(/\/xr\?report=crash\+on\+save$/);
+  await expect(page.frameLocator('[data-testid=web-view]').locator('h1')).toContainText('Board');
+  expect(await board().evaluate(() => localStorage.getItem('draft'))).toBe('the save button does nothing');
+
+  const popup = page.context().waitForEvent('page');
+  await board().evaluate(() => void window.open('/xr?from=popup', '_blank'));
+  expect((await popup).url()).toMatch(/\/xr\?from=popup$/);
+  // The app's own storage is untouched by all of it.
+  expect(await page.evaluate(() => localStorage.getItem('draft'))).toBeNull();
 });
 
 test.describe('update check in the browser', () => {
   const packageSize = 1024 * 1024 + 4096;
 
   /** Answers the feed and the package from the test, so that no other test sees a newer build. */
-  async function serveFeed(page: Page, feed: string): Promise<{ packages: () => number }> {
+  /** `feed` is given the address of the site's root that the feed was read from. */
+  async function serveFeed(
+    page: Page,
+    feed: string | ((site: string) => string),
+  ): Promise<{ packages: () => number }> {
     let packages = 0;
-    await page.route('**/site/app/china.json', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: feed }),
-    );
+    await page.route('**/site/app/china.json', (route) => {
+      const site = `${new URL(route.request().url()).origin}/`;
+      const body = typeof feed === 'string' ? feed : feed(site);
+      return route.fulfill({ status: 200, contentType: 'application/json', body });
+    });
     await page.route('**/site/app/jotlings-2.apk', (route) => {
       packages++;
       return route.fulfill({ status: 200, body: Buffer.alloc(packageSize, 0x2e) });
@@ -135,9 +181,8 @@ test.describe('update check in the browser', () => {
 
   test('downloads a newer build, marks it and hands it over as a download; offers it again later', async ({
     page,
-    baseURL,
   }) => {
-    const served = await serveFeed(page, newerFeed(baseURL!));
+    const served = await serveFeed(page, newerFeed);
     const first = page.waitForEvent('download');
     await openApp(page);
     const download = await first;
