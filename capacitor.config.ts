@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CapacitorConfig } from '@capacitor/cli';
+
+/** What the Capacitor command line reads here; its own type lives in its package, which the project does not install. */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 // The app's id, name and version live in package.json alone; the Android build reads the version there too.
 const { app } = JSON.parse(readFileSync(join(import.meta.dirname, 'package.json'), 'utf8')) as {
