@@ -93,14 +93,138 @@ function pluginManifest(name: string): string {
 }
 
 const read = (path: string) => readFileSync(join(android, path), 'utf8');
+
+/** The name a plugin class registers under and its `@PluginMethod` methods, from its source. */
+function pluginOfSource(source: string): { name?: string; methods: string[] } {
+  // Without a name of its own a plugin goes by its class's name.
+  const name = source.includes('@CapacitorPlugin')
+    ? (/@CapacitorPlugin\s*\(\s*name\s*=\s*"(\w+)"/.exec(source)?.[1] ?? /\bclass (\w+)/.exec(source)?.[1])
+    : undefined;
+  const methods = [
+    ...source.matchAll(
+      /@PluginMethod(?:\([^)]*\))?\s+(?:@\w+(?:\([^)]*\))?\s+)*(?:(?:public|protected|private|override)\s+)*(?:fun|void)\s+(\w+)/g,
+    ),
+  ].map((m) => m[1]);
+  return { name, methods };
+}
+
+/** The source file of a plugin class, by its class path, in a package's Android sources. */
+function classSource(pkgName: string, classpath: string): string {
+  const base = join(root, 'node_modules', pkgName, 'android/src/main');
+  const rel = classpath.replaceAll('.', '/');
+  for (const path of ['java', 'kotlin'].flatMap((dir) => [`${dir}/${rel}.java`, `${dir}/${rel}.kt`]))
+    if (existsSync(join(base, path))) return readFileSync(join(base, path), 'utf8');
+  throw new Error(`${pkgName}: no source for ${classpath}`);
+}
+
+/**
+ * The plugins the Android app has, by the name the web side reaches them by, with their native methods:
+ * those the sync step listed, and those the bridge registers itself; every one answers the base class's.
+ */
+function nativePlugins(): Map<string, Set<string>> {
+  const core = join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor');
+  const inherited = pluginOfSource(readFileSync(join(core, 'Plugin.java'), 'utf8')).methods;
+  const listed = JSON.parse(read('app/src/main/assets/capacitor.plugins.json')) as {
+    pkg: string;
+    classpath: string;
+  }[];
+  const sources = [
+    ...listed.map((p) => classSource(p.pkg, p.classpath)),
+    ...readdirSync(join(core, 'plugin'))
+      .filter((f) => f.endsWith('.java'))
+      .map((f) => readFileSync(join(core, 'plugin', f), 'utf8')),
+  ];
+  const plugins = new Map<string, Set<string>>();
+  for (const source of sources) {
+    const { name, methods } = pluginOfSource(source);
+    if (name) plugins.set(name, new Set([...methods, ...inherited]));
+  }
+  return plugins;
+}
+
+/** The bindings a package exports for its plugins (`const X = registerPlugin('Name')`), by binding. */
+function pluginBindings(pkgName: string): Map<string, string> {
+  const meta = JSON.parse(readFileSync(join(root, 'node_modules', pkgName, 'package.json'), 'utf8'));
+  const entry = join(root, 'node_modules', pkgName, meta.module ?? meta.main);
+  const text = readFileSync(entry, 'utf8');
+  return new Map([...text.matchAll(/const (\w+) = registerPlugin\(['"](\w+)['"]/g)].map((m) => [m[1], m[2]]));
+}
+
+/** Each native call the app's sources make: the plugin it names and, where the code shows it, the method. */
+function nativeCalls(packages: readonly string[]): { file: string; plugin: string; method?: string }[] {
+  const calls: { file: string; plugin: string; method?: string }[] = [];
+  const bindings = new Map(packages.map((name) => [name, pluginBindings(name)]));
+  for (const file of readdirSync(join(root, 'src'), { recursive: true }) as string[]) {
+    if (!/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file)) continue;
+    const text = readFileSync(join(root, 'src', file), 'utf8');
+    for (const m of text.matchAll(
+      /(?:registerPlugin\s*(?:<[^>]*>)?|isPluginAvailable)\(\s*['"]([^'"]+)['"]/g,
+    ))
+      calls.push({ file, plugin: m[1] });
+    for (const [pkgName, exported] of bindings) {
+      if (!text.includes(`'${pkgName}'`)) continue;
+      for (const [binding, plugin] of exported) {
+        const local = new RegExp(`\\b${binding}\\s+as\\s+(\\w+)`).exec(text)?.[1] ?? binding;
+        // A class that takes the plugin as a parameter, with the binding as its default, calls it as this.<name>.
+        const held = [...text.matchAll(new RegExp(`(\\w+)\\s*:\\s*\\w+\\s*=\\s*${local}\\b`, 'g'))].map(
+          (m) => `this\\.${m[1]}`,
+        );
+        for (const receiver of [`\\b${local}`, ...held])
+          for (const m of text.matchAll(new RegExp(`${receiver}\\.(\\w+)\\(`, 'g')))
+            calls.push({ file, plugin, method: m[1] });
+      }
+    }
+  }
+  return calls;
+}
+
 // biome-ignore lint/suspicious/noTemplateCurlyInString: Gradle fills in the placeholder at build time.
 const providerAuthority = '${applicationId}.fileprovider';
+// biome-ignore lint/suspicious/noTemplateCurlyInString: Gradle fills in the placeholder at build time.
+const openerAuthority = '${applicationId}.file.opener.provider';
 
 /**
  * What each plugin needs in the app's project, from its Android documentation, beside the permissions that
  * its own manifest brings (Gradle merges those in).
  */
 const needs: Record<string, { permissions?: string[]; entries?: [string, () => boolean][] }> = {
+  // Hands the downloaded update to the system installer through its own file provider, whose paths cover
+  // the app's external files folder (where the "apk" folder is); the installer needs the app to ask for
+  // package installs.
+  '@capacitor-community/file-opener': {
+    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+    entries: [
+      [
+        "its file provider over the app's external files folder",
+        () =>
+          elements(pluginManifest('@capacitor-community/file-opener'), 'provider').some(
+            (p) => p['android:authorities'] === openerAuthority,
+          ) &&
+          elements(
+            readFileSync(
+              join(
+                root,
+                'node_modules/@capacitor-community/file-opener/android/src/main/res/xml/file_opener_paths.xml',
+              ),
+              'utf8',
+            ),
+            'external-files-path',
+          ).some((p) => p.path === '.'),
+      ],
+    ],
+  },
+  // Outside its gallery mode (no "androidGalleryMode" in the config) it saves into an album folder in the
+  // app's own media folder and asks for no permission.
+  '@capacitor-community/media': {
+    entries: [
+      [
+        'no gallery mode',
+        () =>
+          JSON.parse(read('app/src/main/assets/capacitor.config.json')).plugins?.Media?.androidGalleryMode !==
+          true,
+      ],
+    ],
+  },
   '@capacitor-community/sqlite': {},
   '@capacitor/app': {},
   // The gallery pick uses the system photo picker, which needs no permission; older phones get it from
@@ -204,6 +328,25 @@ describe.skipIf(missing !== undefined)('the Android project', () => {
       expect(build).toContain(`implementation project(':${project}')`);
     }
     expect(existsSync(join(main, 'assets/public/index.html'))).toBe(true);
+  });
+
+  it('answers every native call the app makes: each plugin it names is registered, with that method', () => {
+    const plugins = nativePlugins();
+    const calls = nativeCalls([...pluginPackages(), '@capacitor/core']);
+    expect(calls.map((c) => `${c.plugin}.${c.method}`)).toEqual(
+      expect.arrayContaining([
+        'CapacitorHttp.request',
+        'Media.savePhoto',
+        'FileOpener.open',
+        'Filesystem.rename',
+      ]),
+    );
+    const unanswered = calls
+      .filter(
+        (c) => !plugins.get(c.plugin) || (c.method !== undefined && !plugins.get(c.plugin)!.has(c.method)),
+      )
+      .map((c) => `${c.file}: ${c.plugin}${c.method ? `.${c.method}` : ''}`);
+    expect([...new Set(unanswered)]).toEqual([]);
   });
 
   it("carries what each plugin needs, from the plugin's own manifest or the app's", () => {

@@ -1,19 +1,31 @@
-import { registerPlugin } from '@capacitor/core';
+import { Media, type MediaPlugin } from '@capacitor-community/media';
+import { app } from '../../../package.json';
+import { NativeFileSystem } from '../files/native.ts';
 import type { Gallery } from './interface.ts';
 
-/** The app's own native side; it lies outside this code base. */
-interface SaveImagePlugin {
-  saveImage(options: { path: string }): Promise<{ value: boolean }>;
-}
+/** The album the pictures go into: a folder of the app's own in the phone's media folder, named after the app. */
+export const albumName = app.name;
 
-const channel = registerPlugin<SaveImagePlugin>('save_image_plugin');
-
+/**
+ * Android: the media plugin copies the picture into an album folder in the app's media folder, which the
+ * gallery shows once the media scanner has seen it. Outside its gallery mode it needs no permission.
+ */
 export class NativeGallery implements Gallery {
+  constructor(
+    private readonly plugin: MediaPlugin = Media,
+    private readonly files: Pick<NativeFileSystem, 'fileUri'> = new NativeFileSystem(),
+  ) {}
+
   async saveImage(path: string): Promise<boolean> {
-    // A plugin call carries an object both ways: the path goes in as "path", the verdict comes back as "value".
-    const answer: unknown = await channel.saveImage({ path });
-    const value = (answer as { value?: unknown } | null)?.value;
-    if (typeof value !== 'boolean') throw new TypeError('save_image_plugin gave no yes or no');
-    return value;
+    const { path: albums } = await this.plugin.getAlbumsPath();
+    const album = `${albums}/${albumName}`;
+    // The plugin answers an album that is already there with a refusal; a real failure shows in the save.
+    await this.plugin.createAlbum({ name: albumName }).catch(() => undefined);
+    // The plugin reads the path out of an address: "#", "?" or "%" in a name must go encoded.
+    const { filePath } = await this.plugin.savePhoto({
+      path: await this.files.fileUri(path),
+      albumIdentifier: album,
+    });
+    return typeof filePath === 'string' && filePath !== '';
   }
 }
