@@ -335,6 +335,7 @@ describe.skipIf(missing !== undefined)('the Android project', () => {
     const calls = nativeCalls([...pluginPackages(), '@capacitor/core']);
     expect(calls.map((c) => `${c.plugin}.${c.method}`)).toEqual(
       expect.arrayContaining([
+        'Camera.chooseFromGallery',
         'CapacitorHttp.request',
         'Media.savePhoto',
         'FileOpener.open',

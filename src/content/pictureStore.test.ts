@@ -379,7 +379,10 @@ describe('picture store on a phone', () => {
       await pick('no extension', new Uint8Array([4])),
       await pick('d.heic.jpg', new Uint8Array([5])),
     ];
-    installPicturePicker({ pickImages: async () => picked, pickImage: async () => undefined });
+    installPicturePicker({
+      pickImages: async () => ({ pictures: picked, unreadable: 0 }),
+      pickImage: async () => undefined,
+    });
     expect(await pickImages()).toEqual([picked[1], picked[3], picked[4]]);
     expect(vi.mocked(showSnack).mock.calls).toEqual([
       ['HEIC type photos are not allowed, as they cannot be compressed'],
@@ -387,8 +390,27 @@ describe('picture store on a phone', () => {
     ]);
     expect(existsSync(picked[0]!)).toBe(false);
 
-    installPicturePicker({ pickImages: async () => [], pickImage: async () => undefined });
+    installPicturePicker({
+      pickImages: async () => ({ pictures: [], unreadable: 0 }),
+      pickImage: async () => undefined,
+    });
     expect(await pickImages()).toBeNull();
+  });
+
+  it('keeps the readable photos of a pick and gives one message for each photo it could not read', async () => {
+    const picked = [await pick('a.jpg', new Uint8Array([1])), await pick('b.png', new Uint8Array([2]))];
+    const cases: [string, { pictures: string[]; unreadable: number }, string[] | null, number][] = [
+      ['some unreadable', { pictures: picked, unreadable: 2 }, picked, 2],
+      ['all unreadable', { pictures: [], unreadable: 1 }, null, 1],
+    ];
+    for (const [what, answer, accepted, messages] of cases) {
+      vi.mocked(showSnack).mockClear();
+      installPicturePicker({ pickImages: async () => answer, pickImage: async () => undefined });
+      expect(await pickImages(), what).toEqual(accepted);
+      expect(vi.mocked(showSnack).mock.calls, what).toEqual(
+        Array(messages).fill(['HEIC type photos are not allowed, as they cannot be compressed']),
+      );
+    }
   });
 
   it('deletes a removed pick at once, a removed stored picture only after the save', async () => {

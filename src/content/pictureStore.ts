@@ -31,10 +31,12 @@ export function isRefusedPictureType(path: string): boolean {
 
 /**
  * Lets the user pick pictures from the gallery. Answers null when nothing was picked, else the accepted
- * pictures in order, to append to the editor's list; each refused HEIC or HEIF file gets its own message.
+ * pictures in order, to append to the editor's list. Each refused HEIC or HEIF file, and each picked
+ * photo that could not be read, gets the message that such photos cannot be taken.
  */
 export async function pickImages(): Promise<string[] | null> {
-  const picked = await (await picturePicker()).pickImages();
+  const { pictures: picked, unreadable } = await (await picturePicker()).pickImages();
+  for (let i = 0; i < unreadable; i += 1) showSnack(currentStrings().imageTypeNoSupport);
   if (picked.length === 0) return null;
   const accepted: string[] = [];
   for (const path of picked) {

@@ -1,7 +1,7 @@
 // The Filesystem plugin as its Android side reads paths, over real files: a path inside a named folder is taken
-// as it stands, a path without one is parsed as an address, so its query and fragment fall away and its
-// escapes are decoded. Only the calls the app makes are here.
-import { mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+// as it stands, an address without one is parsed, so its query and fragment fall away and its escapes are
+// decoded, and a plain path without one is taken as it stands. Only the calls the app makes are here.
+import { copyFile, mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
@@ -15,6 +15,7 @@ export function androidFilesystem(root: string): FilesystemPlugin {
   const folderOf = (directory: string) => join(root, directory.toLowerCase());
   const fileOf = ({ path, directory }: Where): string => {
     if (directory) return join(folderOf(directory), path);
+    if (!/^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
     const address = new URL(path, 'file:///');
     if (address.protocol !== 'file:') throw new Error(`Unsupported address: ${path}`);
     address.search = '';
@@ -50,6 +51,12 @@ export function androidFilesystem(root: string): FilesystemPlugin {
     },
     async mkdir(where: Where & { recursive?: boolean }) {
       await mkdir(fileOf(where), { recursive: where.recursive });
+    },
+    async copy(o: { from: string; to: string; directory?: string; toDirectory?: string }) {
+      const to = fileOf({ path: o.to, directory: o.toDirectory ?? o.directory });
+      await stat(dirname(to));
+      await copyFile(fileOf({ path: o.from, directory: o.directory }), to);
+      return { uri: pathToFileURL(to).href };
     },
     async rename(o: { from: string; to: string; directory?: string; toDirectory?: string }) {
       const to = fileOf({ path: o.to, directory: o.toDirectory ?? o.directory });

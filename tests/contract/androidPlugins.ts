@@ -1,7 +1,7 @@
-// The media and file opener plugins as their Android sides handle the calls the app makes, over real files:
-// each takes a file by an address whose path it decodes (Android's Uri.getPath), so a fragment or query
-// in an unencoded name falls away. Only the calls the app makes are here.
-import { copyFile, mkdir, stat } from 'node:fs/promises';
+// The media, file opener and camera plugins as their Android sides handle the calls the app makes, over real
+// files: the media and file opener plugins take a file by an address whose path they decode (Android's
+// Uri.getPath), so a fragment or query in an unencoded name falls away. Only the calls the app makes are here.
+import { copyFile, mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FileOpenerOptions, FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { MediaPlugin } from '@capacitor-community/media';
@@ -68,6 +68,38 @@ export function androidFileOpener(): FileOpenerPlugin & { opened: { path: string
       const info = await stat(path).catch(() => undefined);
       if (!info) throw Object.assign(new Error('File not found'), { code: '9' });
       opened.push({ path, type: contentType });
+    },
+  };
+}
+
+/** One photo the user picks: its own file, one the plugin can only stream (it copies it), or one it cannot read. */
+export type PickedPhoto =
+  | { kind: 'file'; path: string }
+  | { kind: 'stream'; extension: string; bytes: Uint8Array }
+  | { kind: 'unreadable' };
+
+/**
+ * The camera plugin's gallery pick: a photo with a file of its own is answered by that file's path; one
+ * only readable as a stream is copied to "file.<extension>" in the cache folder (the same name for every
+ * such photo); one it cannot decode fails the whole pick. `cancel` is the user closing the picker.
+ */
+export function androidCamera(root: string, pick: () => PickedPhoto[] | 'cancel') {
+  return {
+    async chooseFromGallery(_options: unknown) {
+      const photos = pick();
+      if (photos === 'cancel')
+        throw new Error("Couldn't choose media from the gallery because the process was canceled.");
+      const results: { type: number; uri: string; saved: boolean }[] = [];
+      for (const photo of photos) {
+        if (photo.kind === 'unreadable') throw new Error("Couldn't choose media from the gallery.");
+        const uri = photo.kind === 'file' ? photo.path : join(root, 'cache', `file.${photo.extension}`);
+        if (photo.kind === 'stream') {
+          await mkdir(join(root, 'cache'), { recursive: true });
+          await writeFile(uri, photo.bytes);
+        }
+        results.push({ type: 0, uri, saved: false });
+      }
+      return { results };
     },
   };
 }

@@ -116,13 +116,26 @@ export class NativeFileSystem implements FileSystem {
     }
   }
 
+  /** Makes the folder a file is about to be moved or copied into, as the other platforms' moves do. */
+  private async makeFolderOf(path: string): Promise<void> {
+    const parent = path.slice(0, path.lastIndexOf('/'));
+    if (parent && !(await this.exists(parent)))
+      await this.plugin.mkdir({ ...(await this.locate(parent)), recursive: true });
+  }
+
+  /**
+   * Copies a file from outside the app's folders to `to`: `source` is a plain path, which the plugin takes
+   * as it stands, or an address it reads (a content:// one too).
+   */
+  async copyFrom(source: string, to: string): Promise<void> {
+    await this.makeFolderOf(to);
+    await this.plugin.copy({ from: source, to: await this.fileUri(to) });
+  }
+
   async rename(from: string, to: string): Promise<void> {
     let source = await this.locate(from);
     let target = await this.locate(to);
-    // A missing destination folder is made first, as the other platforms do.
-    const parent = to.slice(0, to.lastIndexOf('/'));
-    if (parent && !(await this.exists(parent)))
-      await this.plugin.mkdir({ ...(await this.locate(parent)), recursive: true });
+    await this.makeFolderOf(to);
     // The plugin reads a destination without a folder inside the source's folder: both go as addresses then.
     if ((source.directory === undefined) !== (target.directory === undefined)) {
       source = { path: await this.fileUri(from) };

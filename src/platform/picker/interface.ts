@@ -5,10 +5,16 @@ import { fileSystem } from '../files/index.ts';
  * rewrite or delete it freely; each copy keeps the picked file's name (and with it its extension).
  */
 export interface PicturePicker {
-  /** Several pictures at once, no size or quality limit; empty when the user picks nothing. */
-  pickImages(): Promise<string[]>;
+  /** Several pictures at once, no size or quality limit; none when the user picks nothing. */
+  pickImages(): Promise<PickedPictures>;
   /** One picture, or undefined when the user cancels. */
   pickImage(): Promise<string | undefined>;
+}
+
+/** What a pick of several pictures gave: the copies, and how many picked photos could not be read. */
+export interface PickedPictures {
+  pictures: string[];
+  unreadable: number;
 }
 
 /** Folder of the copies the picker hands out, in the temporary folder. */

@@ -1,27 +1,37 @@
 import { fileSystem } from '../files/index.ts';
-import { copyPathFor, type PicturePicker } from './interface.ts';
+import { debugLog } from '../log/index.ts';
+import { copyPathFor, type PickedPictures, type PicturePicker } from './interface.ts';
 
 /** The browser's file chooser on a hidden input; picked files are copied into the app's files. */
 export class WebPicturePicker implements PicturePicker {
-  async pickImages(): Promise<string[]> {
+  async pickImages(): Promise<PickedPictures> {
     return copyAll(await chooseFiles(true));
   }
 
   async pickImage(): Promise<string | undefined> {
-    const [path] = await copyAll((await chooseFiles(false)).slice(0, 1));
-    return path;
+    const [file] = await chooseFiles(false);
+    return file ? copyIn(file) : undefined;
   }
 }
 
-async function copyAll(files: File[]): Promise<string[]> {
-  const fs = await fileSystem();
-  const paths: string[] = [];
+async function copyIn(file: File): Promise<string> {
+  const path = await copyPathFor(file.name);
+  await (await fileSystem()).writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+  return path;
+}
+
+/** Copies each chosen file; one that cannot be read is counted and left out. */
+async function copyAll(files: File[]): Promise<PickedPictures> {
+  const picked: PickedPictures = { pictures: [], unreadable: 0 };
   for (const file of files) {
-    const path = await copyPathFor(file.name);
-    await fs.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
-    paths.push(path);
+    try {
+      picked.pictures.push(await copyIn(file));
+    } catch (error) {
+      debugLog(`读取照片失败: ${String(error)}`);
+      picked.unreadable += 1;
+    }
   }
-  return paths;
+  return picked;
 }
 
 function chooseFiles(multiple: boolean): Promise<File[]> {
