@@ -166,7 +166,7 @@ function nativeCalls(packages: readonly string[]): { file: string; plugin: strin
       for (const [binding, plugin] of exported) {
         const local = new RegExp(`\\b${binding}\\s+as\\s+(\\w+)`).exec(text)?.[1] ?? binding;
         // A class that takes the plugin as a parameter, with the binding as its default, calls it as this.<name>.
-        const held = [...text.matchAll(new RegExp(`(\\w+)\\s*:\\s*\\w+\\s*=\\s*${local}\\b`, 'g'))].map(
+        const held = [...text.matchAll(new RegExp(`(\\w+)\\s*:\\s*[^=;()]+?=\\s*${local}\\b`, 'g'))].map(
           (m) => `this\\.${m[1]}`,
         );
         for (const receiver of [`\\b${local}`, ...held])
