@@ -60,6 +60,9 @@ describe('the sweep at start', () => {
       'storage/book/_gone.png': 0,
       'storage/book/stored-before-row.png': 7,
       'storage/book/.k3j-1.part': 3,
+      // A replace killed after it moved the older file aside, and one killed after the newer file was in.
+      'storage/book/.gone.png.kept': 8,
+      'storage/book/.a.png.kept': 2,
       'tmp/.k3j-2.part': 3,
       'storage/orphaned/kept.png': 4,
       'storage/deleted/x.png': 4,
@@ -84,6 +87,8 @@ describe('the sweep at start', () => {
       'book/_a.png': 0,
       'book/a.png': 5,
       'book/being-saved.png': 1,
+      'book/_gone.png': 0,
+      'book/gone.png': 8,
       'orphaned/kept.png': 4,
       'root/_cover-2024-03-01.jpg': 0,
       'root/cover-2024-03-01.jpg': 6,

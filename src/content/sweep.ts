@@ -1,10 +1,10 @@
 // Files that nothing names any more: what a killed action left (pictures stored before their row, a cover
 // of a notebook never created, staging copies, exports, partial writes) and what a replaced or deleted
-// notebook no longer uses. A file this run wrote is always spared: a running action may be about to
+// notebook no longer uses. A file a killed replace had moved aside goes back under its name first. A file this run wrote is always spared: a running action may be about to
 // name it, and the next start sweeps it if none does.
 import { appDatabase } from '../db/appDatabase.ts';
 import { isCustomCover } from '../model/event.ts';
-import { fileSystem, isPartialName, writtenThisRun } from '../platform/files/index.ts';
+import { fileSystem, isPartialName, restoreKept, writtenThisRun } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { apkFolderName, coverFolderName, isSafeSegment, storageDirectory } from '../prefs/storage.ts';
 
@@ -43,6 +43,7 @@ async function isFolder(path: string): Promise<boolean> {
  */
 async function sweepPictureFolder(folder: string, names: () => Promise<Set<string>>): Promise<string[]> {
   const fs = await fileSystem();
+  await restoreKept(fs, folder, writtenThisRun);
   const listed = await fs.list(folder);
   if (listed.length === 0) return [];
   const named = await names();
@@ -92,6 +93,7 @@ export async function sweepCoverFolder(): Promise<string[]> {
 /** Everything in `folder` that this run did not write; `own` picks the entries that are the app's. */
 async function sweepTemporaryFolder(folder: string, own: (name: string) => boolean): Promise<void> {
   const fs = await fileSystem();
+  await restoreKept(fs, folder, writtenThisRun);
   for (const name of await fs.list(folder)) {
     if (!own(name) && !isPartialName(name)) continue;
     const path = `${folder}/${name}`;

@@ -11,7 +11,11 @@ interface Where {
   directory?: string;
 }
 
-export function androidFilesystem(root: string): FilesystemPlugin {
+/**
+ * `step` is told of each change the plugin is about to make, and of the point inside a rename between
+ * deleting the destination and moving the file there; a test kills the app by throwing from it.
+ */
+export function androidFilesystem(root: string, step: (what: string) => void = () => {}): FilesystemPlugin {
   const folderOf = (directory: string) => join(root, directory.toLowerCase());
   const fileOf = ({ path, directory }: Where): string => {
     if (directory) return join(folderOf(directory), path);
@@ -31,6 +35,7 @@ export function androidFilesystem(root: string): FilesystemPlugin {
       return { data: (await readFile(fileOf(where))).toString('base64') };
     },
     async writeFile(where: Where & { data: string; recursive?: boolean }) {
+      step('writeFile');
       const file = fileOf(where);
       if (where.recursive) await mkdir(dirname(file), { recursive: true });
       await writeFile(file, Buffer.from(where.data, 'base64'));
@@ -41,6 +46,7 @@ export function androidFilesystem(root: string): FilesystemPlugin {
       return { type: info.isDirectory() ? 'directory' : 'file', size: info.size };
     },
     async deleteFile(where: Where) {
+      step('deleteFile');
       await unlink(fileOf(where));
     },
     async rmdir(where: Where & { recursive?: boolean }) {
@@ -50,18 +56,28 @@ export function androidFilesystem(root: string): FilesystemPlugin {
       return { files: (await readdir(fileOf(where))).map((name) => ({ name })) };
     },
     async mkdir(where: Where & { recursive?: boolean }) {
+      step('mkdir');
       await mkdir(fileOf(where), { recursive: where.recursive });
     },
     async copy(o: { from: string; to: string; directory?: string; toDirectory?: string }) {
+      step('copy');
       const to = fileOf({ path: o.to, directory: o.toDirectory ?? o.directory });
       await stat(dirname(to));
       await copyFile(fileOf({ path: o.from, directory: o.directory }), to);
       return { uri: pathToFileURL(to).href };
     },
+    // Deletes the destination first, then moves the file: two steps, as the plugin's file library does.
     async rename(o: { from: string; to: string; directory?: string; toDirectory?: string }) {
+      step('rename');
       const to = fileOf({ path: o.to, directory: o.toDirectory ?? o.directory });
+      const from = fileOf({ path: o.from, directory: o.directory });
+      await stat(from);
       await stat(dirname(to));
-      await rename(fileOf({ path: o.from, directory: o.directory }), to);
+      if ((await stat(to).catch(() => undefined))?.isFile()) {
+        await unlink(to);
+        step('rename: destination deleted');
+      }
+      await rename(from, to);
     },
   };
   return plugin as unknown as FilesystemPlugin;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { androidFilesystem } from '../../../tests/contract/androidFiles.ts';
 import { filesContract } from './contract.ts';
-import type { FileSystem } from './interface.ts';
+import { type FileSystem, isPartialName, restoreKept } from './interface.ts';
 import { NativeFileSystem } from './native.ts';
 import { NodeFileSystem } from './node.ts';
 import { WholeFileSystem } from './whole.ts';
@@ -39,6 +39,44 @@ describe('android file system', () => {
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a write that replaces a file on android, killed at any step', () => {
+  it('leaves the old or the new bytes under the name once the next start has swept', async () => {
+    const seen = new Set<string>();
+    for (let killAt = 1; ; killAt += 1) {
+      const root = mkdtempSync(join(tmpdir(), 'jotlings-files-'));
+      try {
+        let steps = 0;
+        const plugin = androidFilesystem(root, () => {
+          steps += 1;
+          if (steps === killAt) throw new Error('killed');
+        });
+        const before = new NativeFileSystem(androidFilesystem(root), (uri) => uri);
+        const path = `${await before.storageFolder()}/book/cover.png`;
+        await new WholeFileSystem(before).writeBytes(path, new TextEncoder().encode('old'));
+
+        const killed = await new WholeFileSystem(new NativeFileSystem(plugin, (uri) => uri))
+          .writeBytes(path, new TextEncoder().encode('new'))
+          .then(
+            () => false,
+            () => true,
+          );
+        // The next start: a fresh file system over the same files, and the sweep's restore.
+        const after = new WholeFileSystem(new NativeFileSystem(androidFilesystem(root), (uri) => uri));
+        const folder = `${await after.storageFolder()}/book`;
+        await restoreKept(after, folder, () => false);
+        const text = new TextDecoder().decode(await after.readBytes(path));
+        expect(['old', 'new'], `killed at step ${killAt}`).toContain(text);
+        expect((await after.list(folder)).filter((n) => !isPartialName(n))).toEqual(['cover.png']);
+        seen.add(text);
+        if (!killed) break;
+      } finally {
+        rmSync(root, { recursive: true, force: true });
+      }
+    }
+    expect([...seen].sort()).toEqual(['new', 'old']);
   });
 });
 

@@ -50,3 +50,35 @@ export function partialPath(path: string): string {
 export function isPartialName(name: string): boolean {
   return /^\.[0-9a-z]+-\d+\.part$/.test(name);
 }
+
+/**
+ * The name an older file waits under, beside it, while a newer one takes its name on a platform that
+ * cannot replace a file in one step. Should the app be killed in between, the start's sweep puts it back.
+ */
+export function keptPath(path: string): string {
+  const { folder, name } = splitPath(path);
+  return `${folder ? `${folder}/` : ''}.${name}.kept`;
+}
+
+/** The name a kept file stands in for, or undefined for any other name. */
+function keptOriginal(name: string): string | undefined {
+  return /^\.(.+)\.kept$/.exec(name)?.[1];
+}
+
+/**
+ * Puts each kept file in `folder` back under its name when that name is missing (a replace was killed
+ * before the newer file got there), and removes it when the newer file is there. `spared` names the
+ * files that a running write may be replacing right now.
+ */
+export async function restoreKept(
+  fs: FileSystem,
+  folder: string,
+  spared: (path: string) => boolean | Promise<boolean>,
+): Promise<void> {
+  for (const name of await fs.list(folder)) {
+    const original = keptOriginal(name);
+    if (original === undefined || (await spared(`${folder}/${original}`))) continue;
+    if (await fs.exists(`${folder}/${original}`)) await fs.removeFile(`${folder}/${name}`);
+    else await fs.rename(`${folder}/${name}`, `${folder}/${original}`);
+  }
+}

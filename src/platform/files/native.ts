@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import type { FileSystem } from './interface.ts';
+import { type FileSystem, keptPath } from './interface.ts';
 
 /** A path as the plugin takes it: inside one of its folders, or an address it parses itself. */
 interface Located {
@@ -132,10 +132,29 @@ export class NativeFileSystem implements FileSystem {
     await this.plugin.copy({ from: source, to: await this.fileUri(to) });
   }
 
+  /**
+   * The plugin deletes a file at the destination before it moves the new one there, so a kill in between
+   * would leave neither under the name: the older file is moved aside first, and the name is only ever
+   * missing while both files wait whole beside it (the start's sweep puts the older one back).
+   */
   async rename(from: string, to: string): Promise<void> {
+    await this.makeFolderOf(to);
+    if ((await this.size(to)) === undefined) return this.move(from, to);
+    const kept = keptPath(to);
+    await this.move(to, kept);
+    try {
+      await this.move(from, to);
+    } catch (error) {
+      await this.move(kept, to).catch(() => undefined);
+      throw error;
+    }
+    await this.removeFile(kept);
+  }
+
+  /** One move by the plugin, to a name where no file is. */
+  private async move(from: string, to: string): Promise<void> {
     let source = await this.locate(from);
     let target = await this.locate(to);
-    await this.makeFolderOf(to);
     // The plugin reads a destination without a folder inside the source's folder: both go as addresses then.
     if ((source.directory === undefined) !== (target.directory === undefined)) {
       source = { path: await this.fileUri(from) };
