@@ -72,6 +72,7 @@ class CrashingFiles implements FileSystem {
   readBytes = (path: string) => this.read(() => this.inner.readBytes(path));
   exists = (path: string) => this.read(() => this.inner.exists(path));
   size = (path: string) => this.read(() => this.inner.size(path));
+  modifiedAt = (path: string) => this.read(() => this.inner.modifiedAt(path));
   list = (folder: string) => this.read(() => this.inner.list(folder));
   displayUrl = (path: string) => this.read(() => this.inner.displayUrl(path));
   writeBytes = (path: string, data: Uint8Array) => this.write(() => this.inner.writeBytes(path, data));

@@ -70,7 +70,7 @@ async function sweepAfterFirstPaint(): Promise<void> {
   try {
     await appDatabase();
     await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    await sweepAtStart(isOwnTemporaryName);
+    await sweepAtStart(isOwnTemporaryName, isExportFileName);
   } catch (error) {
     debugLog(`启动清理失败: ${String(error)}`);
   }

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { filesUnder } from '../../tests/crash.ts';
@@ -95,6 +95,25 @@ describe('the sweep at start', () => {
     });
     expect(filesUnder(`${phone.root}/tmp`)).toEqual({ 'WebView/cache.bin': 2, 'picked/9-1-now.jpg': 1 });
     expect(await fs.exists(`${phone.storage}/deleted`)).toBe(false);
+  });
+
+  it('keeps a shared file until it is a day old, and only those the share sheet was handed', async () => {
+    const age = (hours: number) => (Date.now() - hours * 60 * 60 * 1000) / 1000;
+    const files: [string, number][] = [
+      ['Trip-2024-03-01 10:00:00.json', 2],
+      ['Trip-2024-03-02 10:00:00.md', 23],
+      ['screenshot.png', 25],
+      ['Old-2024-02-01 10:00:00.json', 24 * 30],
+      ['picked', 1],
+    ];
+    leftBehind(Object.fromEntries(files.map(([name]) => [`tmp/${name}`, 1])));
+    for (const [name, hours] of files) utimesSync(join(phone.root, 'tmp', name), age(hours), age(hours));
+    const shared = (name: string) => name === 'screenshot.png' || /\.(json|md)$/.test(name);
+    await sweepAtStart((name) => shared(name) || name === 'picked', shared);
+    expect(Object.keys(filesUnder(`${phone.root}/tmp`)).sort()).toEqual([
+      'Trip-2024-03-01 10:00:00.json',
+      'Trip-2024-03-02 10:00:00.md',
+    ]);
   });
 
   it('runs once per process', async () => {

@@ -90,8 +90,18 @@ export async function sweepCoverFolder(): Promise<string[]> {
   });
 }
 
-/** Everything in `folder` that this run did not write; `own` picks the entries that are the app's. */
-async function sweepTemporaryFolder(folder: string, own: (name: string) => boolean): Promise<void> {
+/** How long a file handed to the share sheet stays: the receiving app may read it long after the sheet closed. */
+export const sharedFileLifetimeMs = 24 * 60 * 60 * 1000;
+
+/**
+ * Everything in `folder` that this run did not write; `own` picks the entries that are the app's, and
+ * `shared` those handed to the share sheet, which stay until they are a day old.
+ */
+async function sweepTemporaryFolder(
+  folder: string,
+  own: (name: string) => boolean,
+  shared: (name: string) => boolean,
+): Promise<void> {
   const fs = await fileSystem();
   await restoreKept(fs, folder, writtenThisRun);
   for (const name of await fs.list(folder)) {
@@ -99,9 +109,15 @@ async function sweepTemporaryFolder(folder: string, own: (name: string) => boole
     const path = `${folder}/${name}`;
     const inside = await isFolder(path);
     if (await writtenThisRun(path)) {
-      if (inside) await sweepTemporaryFolder(path, () => true);
+      if (inside)
+        await sweepTemporaryFolder(
+          path,
+          () => true,
+          () => false,
+        );
       continue;
     }
+    if (shared(name) && Date.now() - ((await fs.modifiedAt(path)) ?? 0) < sharedFileLifetimeMs) continue;
     await remove(path, inside);
   }
 }
@@ -110,12 +126,17 @@ let started: Promise<void> | undefined;
 
 /**
  * The sweep at start: the app's own entries in the temporary folder (`ownTemporary` knows their names;
- * the platform keeps other things there), every notebook's picture folder (a folder whose pictures no
- * row names goes whole) and the covers. Runs once per process; the update packages' folder is the
- * update check's own.
+ * the platform keeps other things there; `shared` those handed to the share sheet, which stay a day),
+ * every notebook's picture folder (a folder whose pictures no row names goes whole) and the covers.
+ * Runs once per process; the update packages' folder is the update check's own.
  */
-export function sweepAtStart(ownTemporary: (name: string) => boolean): Promise<void> {
-  started ??= sweepAll(ownTemporary).catch((error: unknown) => debugLog(`清理文件失败: ${String(error)}`));
+export function sweepAtStart(
+  ownTemporary: (name: string) => boolean,
+  shared: (name: string) => boolean = () => false,
+): Promise<void> {
+  started ??= sweepAll(ownTemporary, shared).catch((error: unknown) =>
+    debugLog(`清理文件失败: ${String(error)}`),
+  );
   return started;
 }
 
@@ -124,9 +145,12 @@ export function forgetStartSweep(): void {
   started = undefined;
 }
 
-async function sweepAll(ownTemporary: (name: string) => boolean): Promise<void> {
+async function sweepAll(
+  ownTemporary: (name: string) => boolean,
+  shared: (name: string) => boolean,
+): Promise<void> {
   const fs = await fileSystem();
-  await sweepTemporaryFolder(await fs.temporaryFolder(), ownTemporary);
+  await sweepTemporaryFolder(await fs.temporaryFolder(), ownTemporary, shared);
   const root = await storageDirectory();
   if (root === undefined) return;
   for (const name of await fs.list(root)) {

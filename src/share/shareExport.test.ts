@@ -304,7 +304,16 @@ describe('running a share choice', () => {
     );
   });
 
-  it('takes the file out of the temporary folder once the share sheet has had it, shared or dismissed', async () => {
+  it('leaves the file in the temporary folder after the share sheet has had it, shared or dismissed', async () => {
+    // The receiving app may read it only later; the start's sweep takes it once it is old.
+    const files = new NodeFileSystem(phone.root);
+    const removed: string[] = [];
+    const removeFile = files.removeFile.bind(files);
+    files.removeFile = async (path) => {
+      removed.push(path);
+      await removeFile(path);
+    };
+    installFileSystem(files);
     for (const handedOn of [true, false]) {
       installShareSheet({
         shareFile: async (file) => {
@@ -313,9 +322,12 @@ describe('running a share choice', () => {
         },
       });
       await run('json');
-      const { path } = shared.at(-1)!;
-      await vi.waitFor(() => expect(existsSync(path!)).toBe(false));
     }
+    // A later export runs whole after the earlier shares settled: anything they removed is removed by now.
+    await run('markdown');
+    const paths = shared.slice(0, 2).map((file) => file.path!);
+    expect(removed.filter((path) => paths.includes(path))).toEqual([]);
+    expect(paths.map((path) => existsSync(path))).toEqual([true, true]);
   });
 
   it('refuses the image of a notebook without Jotlings, with no notice', async () => {

@@ -2,7 +2,6 @@
 // to the share sheet. The wait notice is closed whatever happens, and a failure says why.
 import { currentStrings, type MessageKey } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
-import { fileSystem } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
 import { shareFile } from '../platform/share/index.ts';
 import { openNoticeDialog, showSnack } from '../ui/dialogs.tsx';
@@ -78,22 +77,13 @@ export async function runShareExport(
   }
   closeNotice();
   const text = shareTextOf(choice, notebook, strings);
-  void shareFile({ ...written, text })
-    .then(
-      (handedOn) => debugLog(handedOn ? `已分享: ${written.name}` : `分享已取消: ${written.name}`),
-      (error: unknown) => {
-        debugLog(`分享失败: ${String(error)}`);
-        ui.snack(`${strings.text('error')}: ${messageOf(error)}`);
-      },
-    )
-    // The share sheet has the file (or it was dismissed): the copy in the temporary folder is not needed.
-    .then(() => removeExportFile(written.path));
-}
-
-async function removeExportFile(path: string): Promise<void> {
-  try {
-    await (await fileSystem()).removeFile(path);
-  } catch (error) {
-    debugLog(`删除导出文件失败: ${String(error)}`);
-  }
+  void shareFile({ ...written, text }).then(
+    (handedOn) => debugLog(handedOn ? `已分享: ${written.name}` : `分享已取消: ${written.name}`),
+    (error: unknown) => {
+      debugLog(`分享失败: ${String(error)}`);
+      ui.snack(`${strings.text('error')}: ${messageOf(error)}`);
+    },
+  );
+  // The file stays: the receiving app may read it only after the sheet has closed (a mail app when it
+  // sends); the start's sweep takes it once it is a day old.
 }

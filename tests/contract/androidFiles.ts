@@ -43,7 +43,7 @@ export function androidFilesystem(root: string, step: (what: string) => void = (
     },
     async stat(where: Where) {
       const info = await stat(fileOf(where));
-      return { type: info.isDirectory() ? 'directory' : 'file', size: info.size };
+      return { type: info.isDirectory() ? 'directory' : 'file', size: info.size, mtime: info.mtimeMs };
     },
     async deleteFile(where: Where) {
       step('deleteFile');

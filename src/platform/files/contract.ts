@@ -74,6 +74,15 @@ export const filesContract: ContractCase<FilesSubject>[] = [
     },
   },
   {
+    name: 'modifiedAt is a time for a file, and nothing for a folder or a missing path',
+    async run({ fs, folder }) {
+      await fs.writeBytes(`${folder}/sub/f.bin`, everyByte());
+      truthy(Number.isFinite(await fs.modifiedAt(`${folder}/sub/f.bin`)), 'file');
+      same(await fs.modifiedAt(`${folder}/sub`), undefined, 'folder');
+      same(await fs.modifiedAt(`${folder}/sub/missing.bin`), undefined, 'missing');
+    },
+  },
+  {
     name: 'list names the files and folders of a folder, and nothing for a missing one',
     async run({ fs, folder }) {
       await fs.writeBytes(`${folder}/l/a.png`, bytes('a'));

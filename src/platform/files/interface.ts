@@ -14,6 +14,8 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** The file's length in bytes, or undefined when it is missing. */
   size(path: string): Promise<number | undefined>;
+  /** When the file was last written, in milliseconds since 1970, or undefined when it is missing. */
+  modifiedAt(path: string): Promise<number | undefined>;
   /** Removes a file; a missing file is no error. */
   removeFile(path: string): Promise<void>;
   /** Removes a folder with everything in it; a missing folder is no error. */

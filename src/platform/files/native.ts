@@ -99,6 +99,13 @@ export class NativeFileSystem implements FileSystem {
     );
   }
 
+  async modifiedAt(path: string): Promise<number | undefined> {
+    return this.plugin.stat(await this.locate(path)).then(
+      (info) => (info.type === 'file' ? info.mtime : undefined),
+      () => undefined,
+    );
+  }
+
   async removeFile(path: string): Promise<void> {
     if (await this.exists(path)) await this.plugin.deleteFile(await this.locate(path));
   }

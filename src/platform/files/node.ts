@@ -40,6 +40,13 @@ export class NodeFileSystem implements FileSystem {
     );
   }
 
+  async modifiedAt(path: string): Promise<number | undefined> {
+    return stat(path).then(
+      (info) => (info.isFile() ? info.mtimeMs : undefined),
+      () => undefined,
+    );
+  }
+
   async removeFile(path: string): Promise<void> {
     await rm(path, { force: true });
   }

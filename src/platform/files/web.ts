@@ -63,6 +63,11 @@ export class OpfsFileSystem implements FileSystem {
     return handle ? (await handle.getFile()).size : undefined;
   }
 
+  async modifiedAt(path: string): Promise<number | undefined> {
+    const handle = await this.file(path, false);
+    return handle ? (await handle.getFile()).lastModified : undefined;
+  }
+
   async removeFile(path: string): Promise<void> {
     const { folder, name } = splitPath(path);
     const dir = await this.folder(folder, false);

@@ -44,6 +44,10 @@ export class WholeFileSystem implements FileSystem {
     return this.platform.size(path);
   }
 
+  modifiedAt(path: string): Promise<number | undefined> {
+    return this.platform.modifiedAt(path);
+  }
+
   removeFile(path: string): Promise<void> {
     return this.platform.removeFile(path);
   }
