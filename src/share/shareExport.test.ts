@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { freshPhone, type Phone } from '../../tests/harness.ts';
 import { Event } from '../model/event.ts';
 import { Jotling } from '../model/jotling.ts';
