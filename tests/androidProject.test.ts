@@ -240,7 +240,12 @@ const needs: Record<string, { permissions?: string[]; entries?: [string, () => b
       ],
     ],
   },
-  // The app's own external files and cache folders need no permission on any version.
+  // No storage permission on any version. Below Android 11 the plugin asks for READ/WRITE_EXTERNAL_STORAGE
+  // only for a path its file library counts as shared storage: the Documents and ExternalStorage
+  // folders, or a plain path outside every folder it knows. The app's calls name its own folders, External
+  // (the app's external files folder) and Cache, or an address inside them, which it does not count; a photo the
+  // picker hands over comes as a path it reads through the content resolver, or as the camera plugin's
+  // copy in the cache.
   '@capacitor/filesystem': {},
   '@capacitor/haptics': { permissions: ['android.permission.VIBRATE'] },
   // The keyboard and text zoom plugins work on the web view as the template sets it up.
