@@ -116,7 +116,7 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The installer's answer and outcome are the platform's; only a broken channel is worth a line. */
+/** The installer's answer and outcome are the platform's; only a failure to start it is worth a line. */
 function startInstall(path: string): void {
   void installApk(path).catch((error) => debugLog(`error ${errorText(error)}`));
 }

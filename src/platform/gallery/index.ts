@@ -20,7 +20,7 @@ async function gallery(): Promise<Gallery> {
 }
 
 /**
- * Saves one picture to the gallery. Answers the platform's verdict; a failure of the channel itself
+ * Saves one picture to the gallery. Answers the platform's verdict; a failure of the platform's side
  * (no native side, an error, an answer that is no boolean) rejects.
  */
 export async function saveImageToGallery(path: string): Promise<boolean> {

@@ -1,5 +1,5 @@
-/** The platform's package installer, reached through the app's own channel. */
+/** The platform's package installer. */
 export interface Installer {
-  /** Hands the package at `path` to the installer; answers the native side's truth value. */
+  /** Hands the package at `path` to the installer: true once it has it; a failure to hand it over rejects. */
   installApk(path: string): Promise<boolean>;
 }
