@@ -116,7 +116,8 @@ export function readCloudDocument(content: string): PulledEntry[] {
       const reply = readRecord(c, where);
       const nested = (c as Record<string, unknown>).comment;
       if (Array.isArray(nested)) {
-        nested.forEach((_, m) => debugLog(`回复中的回复不能保存，已略过: ${where}.comment[${m}]`));
+        for (let m = 0; m < nested.length; m++)
+          debugLog(`回复中的回复不能保存，已略过: ${where}.comment[${m}]`);
       }
       return reply;
     });
