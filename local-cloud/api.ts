@@ -166,15 +166,44 @@ const decoyHash = hashPassword('decoy-password');
 
 async function sendCode(ctx: ApiContext, email: string, purpose: CodePurpose): Promise<Envelope> {
   const address = email.toLowerCase();
+  const { codeByPurpose, codeByEmail, codeByAddress } = ctx.limits;
   const wait = Math.max(
-    ctx.limits.codeByPurpose.waitFor(`${purpose} ${address}`),
-    ctx.limits.codeByEmail.waitFor(address),
+    codeByPurpose.waitFor(`${purpose} ${address}`),
+    codeByEmail.waitFor(address),
+    codeByAddress.waitFor(ctx.clientAddress),
   );
   if (wait > 0) refuse(codes.tooManyTries, `验证码发送过于频繁，请 ${waitText(wait)}后再试`);
-  ctx.limits.codeByPurpose.note(`${purpose} ${address}`);
-  ctx.limits.codeByEmail.note(address);
+  codeByPurpose.note(`${purpose} ${address}`);
+  codeByEmail.note(address);
+  codeByAddress.note(ctx.clientAddress);
   ctx.mail(email, ctx.store.newCode(email, purpose));
   return ok('验证码已发送至邮箱');
+}
+
+/** How long a user name waits before a password typed for it is looked at again. */
+function guessWait(ctx: ApiContext, username: string): number {
+  return ctx.limits.loginByName.waitFor(username.toLowerCase());
+}
+
+function tooManyGuesses(wait: number): never {
+  refuse(codes.tooManyTries, `登录失败次数过多，请 ${waitText(wait)}后再试`);
+}
+
+/** A right password clears its user name's count; a wrong one adds to it. */
+function countGuess(ctx: ApiContext, username: string, right: boolean): void {
+  const nameKey = username.toLowerCase();
+  if (right) ctx.limits.loginByName.forget(nameKey);
+  else ctx.limits.loginByName.note(nameKey);
+}
+
+/** The password asked again by a signed-in request counts with the log-in's, so a held token guesses no faster. */
+async function passwordAgain(ctx: ApiContext, user: UserRow, password: string): Promise<boolean> {
+  // Refused before the password is looked at, so a refusal tells nothing about it.
+  const wait = guessWait(ctx, user.username);
+  if (wait > 0) tooManyGuesses(wait);
+  const right = await verifyPassword(password, user.passwordHash);
+  countGuess(ctx, user.username, right);
+  return right;
 }
 
 /** Writes a file and flushes it (and its folder entry) to the disk before the upload is acknowledged. */
@@ -234,19 +263,17 @@ export const apiRoutes: Record<string, Route> = {
     async handler(ctx) {
       const username = field(ctx, 'username');
       const password = field(ctx, 'password');
-      const nameKey = username.toLowerCase();
-      const { loginByName, loginByAddress } = ctx.limits;
+      const { loginByAddress } = ctx.limits;
       // Refused before the password is looked at, so a refusal tells nothing about it.
-      const wait = Math.max(loginByName.waitFor(nameKey), loginByAddress.waitFor(ctx.clientAddress));
-      if (wait > 0) refuse(codes.tooManyTries, `登录失败次数过多，请 ${waitText(wait)}后再试`);
+      const wait = Math.max(guessWait(ctx, username), loginByAddress.waitFor(ctx.clientAddress));
+      if (wait > 0) tooManyGuesses(wait);
       const user = ctx.store.userByName(username);
-      const good = await verifyPassword(password, user?.passwordHash ?? (await decoyHash));
-      if (!user || !good) {
-        loginByName.note(nameKey);
+      const right = (await verifyPassword(password, user?.passwordHash ?? (await decoyHash))) && !!user;
+      countGuess(ctx, username, right);
+      if (!user || !right) {
         loginByAddress.note(ctx.clientAddress);
         refuse(codes.badLogin, '用户名或密码错误');
       }
-      loginByName.forget(nameKey);
       return ok('登录成功', { token: ctx.store.newSession(user.id), username: user.username });
     },
   },
@@ -309,7 +336,7 @@ export const apiRoutes: Record<string, Route> = {
       const user = signedIn(ctx);
       const oldPassword = field(ctx, 'oldPassword');
       const newPassword = checkPassword(field(ctx, 'newPassword'));
-      if (!(await verifyPassword(oldPassword, user.passwordHash))) refuse(codes.wrongPassword, '原密码错误');
+      if (!(await passwordAgain(ctx, user, oldPassword))) refuse(codes.wrongPassword, '原密码错误');
       ctx.store.setPassword(user.id, await hashPassword(newPassword));
       ctx.store.endSessions(user.id, ctx.token);
       return ok('密码已修改');
@@ -350,7 +377,7 @@ export const apiRoutes: Record<string, Route> = {
     async handler(ctx) {
       const user = signedIn(ctx);
       const password = field(ctx, 'password');
-      if (!(await verifyPassword(password, user.passwordHash))) refuse(codes.wrongPassword, '密码错误');
+      if (!(await passwordAgain(ctx, user, password))) refuse(codes.wrongPassword, '密码错误');
       ctx.store.deleteUser(user.id);
       if (user.email)
         for (const p of ['register', 'reset', 'changeEmail'] as const) ctx.store.dropCode(user.email, p);

@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { WindowLimiter } from './limits.ts';
 import { type LocalCloud, startLocalCloud } from './server.ts';
 import { CloudStore } from './store.ts';
 import { getApi, postForm, signUp } from './testkit.ts';
@@ -14,7 +16,7 @@ let cloud: LocalCloud;
 beforeAll(async () => {
   cloud = await startLocalCloud({
     clock: () => now,
-    limits: { loginsPerName: 3, loginsPerAddress: 6, loginWindowMs: minutes(15) },
+    limits: { loginsPerName: 3, loginsPerAddress: 6, loginWindowMs: minutes(15), codesPerAddress: 8 },
     sessionIdleMs: minutes(60 * 24),
   });
 });
@@ -59,6 +61,70 @@ describe('log-in guessing', () => {
   });
 });
 
+describe('password guessing with a held token', () => {
+  // Each route's wrong try, and the same request with the right password.
+  it.each<[string, (pw: string) => Record<string, string>]>([
+    ['/user/changePwd', (pw) => ({ oldPassword: pw, newPassword: 'taken-over' })],
+    ['/user/delete', (pw) => ({ password: pw })],
+  ])(
+    "%s counts its wrong passwords with the log-in's, and refuses the right one past the limit",
+    async (path, fields) => {
+      const name = `tok${path.length}`;
+      const { token } = await signUp(cloud, name, 'the-pw-1');
+      expect((await login(name, 'nope')).body.code).toBe(40001);
+      for (let i = 0; i < 2; i++)
+        expect((await postForm(cloud, path, fields(`guess-${i}`), token)).body.code).toBe(40006);
+      for (const refused of [postForm(cloud, path, fields('the-pw-1'), token), login(name, 'the-pw-1')])
+        expect((await refused).body).toMatchObject({ success: false, code: 42900 });
+      // Nothing changed: the account is there with its first password.
+      expect((await getApi(cloud, '/user/getUserInfo', token)).body.success).toBe(true);
+
+      now += minutes(15) + 1;
+      expect((await postForm(cloud, path, fields('the-pw-1'), token)).body.success).toBe(true);
+    },
+  );
+});
+
+describe('window limiter', () => {
+  /** A limiter on a clock that counts its reads, which is what each key it walks costs. */
+  function counted() {
+    const clock = { at: 0, reads: 0 };
+    const limiter = new WindowLimiter(5, 1000, () => {
+      clock.reads++;
+      return clock.at;
+    });
+    return { clock, limiter };
+  }
+
+  it('spends as much on a note with twenty thousand keys held as with ten', () => {
+    const { clock, limiter } = counted();
+    const readsOfNote = (key: string) => {
+      const before = clock.reads;
+      limiter.note(key);
+      return clock.reads - before;
+    };
+    for (let i = 0; i < 10; i++) limiter.note(`early-${i}`);
+    const few = readsOfNote('with-ten');
+    for (let i = 0; i < 20_000; i++) limiter.note(`flood-${i}`);
+    const many = [0, 1, 2].map((i) => readsOfNote(`with-many-${i}`));
+    expect(many).toEqual([few, few, few]);
+  });
+
+  it('keeps the hits still in the window when it lets go of old keys', () => {
+    const { clock, limiter } = counted();
+    for (let i = 0; i < 4; i++) limiter.note('held');
+    for (let t = 0; t <= 900; t += 300) {
+      clock.at = t;
+      for (let i = 0; i < 500; i++) limiter.note(`other-${t}-${i}`);
+    }
+    expect(limiter.waitFor('held')).toBe(0);
+    limiter.note('held');
+    expect(limiter.waitFor('held')).toBe(100);
+    clock.at = 1000;
+    expect(limiter.waitFor('held')).toBe(0);
+  });
+});
+
 describe('code mails', () => {
   const ask = (email: string) => postForm(cloud, '/user/registerVerify', { email });
 
@@ -80,6 +146,40 @@ describe('code mails', () => {
     expect(cloud.mailbox(email)).toHaveLength(5);
     now += minutes(60);
     expect((await ask(email)).body.success).toBe(true);
+  });
+
+  it('sends a few codes a window to one client address, whatever the addresses and purposes', async () => {
+    const { email } = await signUp(cloud, 'reset-me');
+    for (let i = 0; i < 7; i++) expect((await ask(`flood${i}@example.test`)).body.success).toBe(true);
+    const refused = [
+      await ask('flood7@example.test'),
+      await postForm(cloud, '/user/forgetVerify', { email }),
+    ];
+    for (const r of refused) expect(r.body).toMatchObject({ success: false, code: 42900 });
+    expect(refused[0].body.message).toMatch(/分钟/);
+    expect(cloud.mailbox('flood7@example.test')).toEqual([]);
+
+    now += minutes(60);
+    expect((await ask('flood7@example.test')).body.success).toBe(true);
+  });
+
+  it('forgets codes once they have expired', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lc-codes-'));
+    const own = await startLocalCloud({ dataDir, clock: () => now });
+    onTestFinished(async () => {
+      await own.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    const db = new Database(join(dataDir, 'cloud.db'), { readonly: true });
+    onTestFinished(() => db.close());
+    const codeRows = () =>
+      (db.prepare('SELECT email FROM Code ORDER BY email').all() as { email: string }[]).map((r) => r.email);
+    for (const email of ['a@example.test', 'b@example.test'])
+      await postForm(own, '/user/registerVerify', { email });
+    expect(codeRows()).toEqual(['a@example.test', 'b@example.test']);
+    now += minutes(11);
+    await postForm(own, '/user/registerVerify', { email: 'c@example.test' });
+    expect(codeRows()).toEqual(['c@example.test']);
   });
 
   it('lets a reset code follow a registration code at once', async () => {

@@ -137,6 +137,9 @@ export class CloudStore {
         UNIQUE (userId, eventId)
       );
     `);
+    // Expired codes are purged by their expiry, so that purge reads only what it removes.
+    this.db.exec('CREATE INDEX IF NOT EXISTS CodeExpiry ON Code (expiresAt)');
+    this.purgeExpiredCodes();
     const sessionColumns = this.db.pragma('table_info(Session)') as { name: string }[];
     if (!sessionColumns.some((c) => c.name === 'lastUsed'))
       this.db.exec('ALTER TABLE Session ADD COLUMN lastUsed INTEGER');
@@ -255,6 +258,8 @@ export class CloudStore {
 
   /** Makes a fresh six-digit code, replacing any earlier one for the same address and purpose. */
   newCode(email: string, purpose: CodePurpose): string {
+    // Codes asked for and never used would otherwise stay for good, one row per address.
+    this.purgeExpiredCodes();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db
       .prepare(
@@ -288,6 +293,10 @@ export class CloudStore {
 
   dropCode(email: string, purpose: CodePurpose): void {
     this.db.prepare('DELETE FROM Code WHERE email = ? AND purpose = ?').run(email, purpose);
+  }
+
+  private purgeExpiredCodes(): void {
+    this.db.prepare('DELETE FROM Code WHERE expiresAt < ?').run(this.now());
   }
 
   // --- notebooks ---

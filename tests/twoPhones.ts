@@ -40,7 +40,12 @@ export const two = {
 };
 
 beforeAll(async () => {
-  two.cloud = await startLocalCloud({ port: 0, clock: () => two.cloudMillis ?? Date.now() });
+  two.cloud = await startLocalCloud({
+    port: 0,
+    clock: () => two.cloudMillis ?? Date.now(),
+    // Every case registers an account of its own, all from this one address.
+    limits: { codesPerAddress: Number.POSITIVE_INFINITY },
+  });
 });
 afterAll(async () => {
   setCloudBaseUrl();
