@@ -35,6 +35,16 @@ describe('test switches', () => {
     expect((await (await fetch(`${plain.webBaseUrl}/app/china.json`)).json()).version).toBe(1);
   });
 
+  it('keep no record of requests when off, and one when on', async () => {
+    await postForm(plain, '/user/login', { username: 'recorded', password: 'recorded-pw' });
+    expect(() => plain.requests).toThrow(/testRoutes/);
+    await postForm(testing, '/user/login', { username: 'recorded', password: 'recorded-pw' });
+    expect(testing.requests.at(-1)).toMatchObject({
+      path: '/jotlings/user/login',
+      query: { username: 'recorded' },
+    });
+  });
+
   it.each(testRoutes)('%s %s answers when the test runner asked for it', async (method, path) => {
     const res = await fetch(`${testing.origin}${path}`, { method });
     expect(res.status).toBe(200);

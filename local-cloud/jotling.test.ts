@@ -7,7 +7,7 @@ let token: string;
 let userId: number;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud();
+  cloud = await startLocalCloud({ testRoutes: true });
   ({ token, id: userId } = await signUp(cloud, 'nora'));
 });
 afterAll(() => cloud.stop());

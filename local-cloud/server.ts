@@ -98,7 +98,11 @@ export interface LocalCloud {
   apiBaseUrl: string;
   webBaseUrl: string;
   boardUrl: string;
-  requests: RecordedRequest[];
+  /**
+   * The requests answered lately, kept only with `testRoutes` (they hold passwords and tokens); reading
+   * them otherwise throws, so that a test cannot pass on an empty record.
+   */
+  readonly requests: RecordedRequest[];
   mailbox(email: string): string[];
   faults: { set(route: string, fault: Fault): void; unset(route: string): void; clear(): void };
   /**
@@ -528,7 +532,9 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     const inApi = path === API || path.startsWith(`${API}/`);
     const recorded = inApi || inSite || path === '/xr';
     let record: RecordedRequest | undefined;
-    if (recorded) {
+    // Never the query: it carries passwords and codes.
+    if (recorded) log(`${req.method} ${path}`);
+    if (recorded && options.testRoutes) {
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(req.headers)) {
         if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
@@ -542,10 +548,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
         bodySize: 0,
       };
       requests.push(record);
-      // A long `npm start` session should not grow without end.
+      // A long test run should not grow without end.
       if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
-      // Never the query: it carries passwords and codes.
-      log(`${req.method} ${path}`);
     }
 
     const sub = inApi ? path.slice(API.length) : inSite ? path.slice(SITE.length) : path;
@@ -664,7 +668,10 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     apiBaseUrl: `${origin}${API}`,
     webBaseUrl: `${siteOrigin}${SITE}`,
     boardUrl: `${siteOrigin}/xr`,
-    requests,
+    get requests() {
+      if (!options.testRoutes) throw new Error('the local cloud keeps its requests only with testRoutes');
+      return requests;
+    },
     mailbox,
     faults,
     gates,

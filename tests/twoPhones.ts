@@ -45,6 +45,7 @@ beforeAll(async () => {
     clock: () => two.cloudMillis ?? Date.now(),
     // Every case registers an account of its own, all from this one address.
     limits: { codesPerAddress: Number.POSITIVE_INFINITY },
+    testRoutes: true,
   });
 });
 afterAll(async () => {

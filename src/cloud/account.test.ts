@@ -38,7 +38,7 @@ async function signedInUser(name: string, password = 'pw-123456') {
 
 beforeAll(async () => {
   installHttpClient(new FetchHttpClient());
-  cloud = await startLocalCloud({ port: 0 });
+  cloud = await startLocalCloud({ port: 0, testRoutes: true });
 });
 
 afterAll(() => cloud.stop());

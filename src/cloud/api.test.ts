@@ -64,7 +64,7 @@ const stubbed: Record<string, StubReply> = {
 
 beforeAll(async () => {
   installHttpClient(new FetchHttpClient());
-  cloud = await startLocalCloud({ port: 0 });
+  cloud = await startLocalCloud({ port: 0, testRoutes: true });
   stub = await startReplyStub(stubbed);
 });
 

@@ -11,7 +11,7 @@ import { syncController } from './syncController.ts';
 
 let cloud: LocalCloud;
 beforeAll(async () => {
-  cloud = await startLocalCloud({ port: 0 });
+  cloud = await startLocalCloud({ port: 0, testRoutes: true });
   setCloudBaseUrl(cloud.apiBaseUrl);
 });
 afterAll(async () => {

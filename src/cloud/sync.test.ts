@@ -25,7 +25,7 @@ let phone: Phone;
 let logged: string[];
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ port: 0 });
+  cloud = await startLocalCloud({ port: 0, testRoutes: true });
 });
 afterAll(async () => {
   setCloudBaseUrl();

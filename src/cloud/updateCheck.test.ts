@@ -93,7 +93,7 @@ describe('checkForUpdate', () => {
   let logged: string[];
 
   beforeAll(async () => {
-    cloud = await startLocalCloud({ port: 0, feedVersion: 6, log: () => {} });
+    cloud = await startLocalCloud({ port: 0, feedVersion: 6, log: () => {}, testRoutes: true });
     stub = await startReplyStub({
       '/noNotes/app/china.json': { body: '{"version": 6, "download_url": "x"}' },
       '/html/app/china.json': { body: '<html>busy</html>', type: 'text/html' },

@@ -28,7 +28,7 @@ vi.mock('../ui/dialogs.tsx', async (original) => ({
 
 let cloud: LocalCloud;
 beforeAll(async () => {
-  cloud = await startLocalCloud({ port: 0 });
+  cloud = await startLocalCloud({ port: 0, testRoutes: true });
   setCloudBaseUrl(cloud.apiBaseUrl);
 });
 afterAll(async () => {
