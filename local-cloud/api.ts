@@ -36,6 +36,7 @@ export const codes = {
   tooManyTries: 42900,
   notebookUnknown: 20004,
   notFound: 40400,
+  foreignOrigin: 40300,
   badMethod: 40500,
   unavailable: 50300,
   internal: 50000,

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { type LocalCloud, startLocalCloud } from './server.ts';
-import { postForm } from './testkit.ts';
+import { postForm, signUp } from './testkit.ts';
 
 let plain: LocalCloud;
 let testing: LocalCloud;
@@ -79,5 +79,80 @@ describe('Host header', () => {
     for (const path of ['/test/requests', '/site/ua.html', '/jotlings/user/getUserInfo']) {
       expect(await getWithHost(testing, path, host(port()))).toBe(status);
     }
+  });
+});
+
+describe('a page on another origin', () => {
+  const foreign = 'http://127.0.0.1:9';
+  /** A form post as a page's `no-cors` fetch sends it: its Origin, no token, nothing to preflight. */
+  async function postFrom(
+    cloud: LocalCloud,
+    origin: string | null,
+    path: string,
+    fields: Record<string, string>,
+  ) {
+    const res = await fetch(`${cloud.apiBaseUrl}${path}?${new URLSearchParams(fields)}`, {
+      method: 'POST',
+      headers: origin === null ? {} : { origin },
+    });
+    return { status: res.status, body: (await res.json()) as { success: boolean; code: number } };
+  }
+
+  it('can neither lock an account out with wrong passwords nor have a code mailed', async () => {
+    await signUp(plain, 'locked-out', 'right-pw');
+    const statuses: number[] = [];
+    for (let i = 0; i < 35; i++) {
+      const guess = { username: 'locked-out', password: `guess-${i}` };
+      statuses.push((await postFrom(plain, foreign, '/user/login', guess)).status);
+    }
+    const mail = await postFrom(plain, foreign, '/user/registerVerify', { email: 'victim@example.test' });
+    statuses.push(mail.status);
+
+    const login = await postForm(plain, '/user/login', { username: 'locked-out', password: 'right-pw' });
+    expect(login.body).toMatchObject({ success: true });
+    expect(mail.body).toMatchObject({ success: false, code: 40300 });
+    expect(plain.mailbox('victim@example.test')).toEqual([]);
+    expect(new Set(statuses)).toEqual(new Set([403]));
+  });
+
+  it.each<[string, boolean, (cloud: LocalCloud) => string | null]>([
+    ['the app itself', true, (cloud) => cloud.origin],
+    ['the app under the name localhost', true, (cloud) => cloud.origin.replace('127.0.0.1', 'localhost')],
+    ["the phone's WebView", true, () => 'capacitor://localhost'],
+    ["none, as the phone's native client sends", true, () => null],
+    ['another port of this machine', false, () => foreign],
+    ['another name of this machine', false, (cloud) => cloud.origin.replace('127.0.0.1', 'page.localhost')],
+    ['an opaque one', false, () => 'null'],
+  ])('a change from %s goes through: %s', async (label, passes, originOf) => {
+    const email = `${label.replace(/\W+/g, '-')}@example.test`;
+    const r = await postFrom(plain, originOf(plain), '/user/registerVerify', { email });
+    expect(r.status).toBe(passes ? 200 : 403);
+    expect(plain.mailbox(email)).toHaveLength(passes ? 1 : 0);
+  });
+
+  it('still reads what any page may read', async () => {
+    const res = await fetch(`${plain.webBaseUrl}/ua.html`, { headers: { origin: foreign } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('goes through once the cloud is told to allow it', async () => {
+    const allowing = await startLocalCloud({ corsOrigins: [foreign] });
+    onTestFinished(() => allowing.stop());
+    expect(
+      (await postFrom(allowing, foreign, '/user/registerVerify', { email: 'ok@example.test' })).status,
+    ).toBe(200);
+    const preflight = await fetch(`${allowing.apiBaseUrl}/jotling/query`, {
+      method: 'OPTIONS',
+      headers: { origin: foreign, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(foreign);
+    expect(
+      (
+        await postFrom(allowing, 'capacitor://localhost', '/user/registerVerify', {
+          email: 'no@example.test',
+        })
+      ).status,
+    ).toBe(403);
   });
 });

@@ -171,7 +171,9 @@ describe('code mails', () => {
       rmSync(dataDir, { recursive: true, force: true });
     });
     const db = new Database(join(dataDir, 'cloud.db'), { readonly: true });
-    onTestFinished(() => db.close());
+    onTestFinished(() => {
+      db.close();
+    });
     const codeRows = () =>
       (db.prepare('SELECT email FROM Code ORDER BY email').all() as { email: string }[]).map((r) => r.email);
     for (const email of ['a@example.test', 'b@example.test'])

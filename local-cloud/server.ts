@@ -87,6 +87,11 @@ export interface LocalCloudOptions {
   /** The clock of sessions, codes, guessing limits and the notebooks' stamps; default `Date.now`. */
   clock?: () => number;
   limits?: Partial<LimitSettings>;
+  /**
+   * Origins besides the cloud's own whose pages may call it from a browser (CORS) and send it requests
+   * that change state; default `defaultCorsOrigins`.
+   */
+  corsOrigins?: readonly string[];
   /** How long an unused session lives; default 30 days. */
   sessionIdleMs?: number;
 }
@@ -134,9 +139,30 @@ function hostNameOf(header: string | undefined): string | null {
   return m ? (m[1] ?? m[2]).toLowerCase() : null;
 }
 
-function corsOriginAllowed(origin: string): boolean {
-  if (origin === 'capacitor://localhost') return true;
-  return /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(origin);
+/** Pages besides the cloud's own that may call it from a browser. */
+export const defaultCorsOrigins: readonly string[] = [
+  // The app in the phone's WebView.
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+  // The app from the Vite dev and preview servers.
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'http://localhost:4173',
+  'http://127.0.0.1:4173',
+];
+
+/** The origins of the address listened on, under each name that the Host check lets through. */
+function ownOrigins(names: Iterable<string>, port: number): string[] {
+  return [...names].map((name) => {
+    const hostText = name.includes(':') ? `[${name}]` : name;
+    return port === 80 ? `http://${hostText}` : `http://${hostText}:${port}`;
+  });
+}
+
+/** Methods that change nothing; every other one changes state. */
+function isRead(method: string | undefined): boolean {
+  return method === 'GET' || method === 'HEAD' || method === 'OPTIONS';
 }
 
 function parseFault(name: string, ms: string | null): Fault | null {
@@ -209,6 +235,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const sockets = new Set<Socket>();
   let origin = '';
   let siteOrigin = '';
+  /** Filled once the port is known. */
+  const allowedOrigins = new Set(options.corsOrigins ?? defaultCorsOrigins);
 
   const faults = {
     set(route: string, fault: Fault) {
@@ -513,7 +541,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     }
 
     const reqOrigin = req.headers.origin;
-    if (typeof reqOrigin === 'string' && corsOriginAllowed(reqOrigin)) {
+    const originAllowed = typeof reqOrigin === 'string' && allowedOrigins.has(reqOrigin);
+    if (originAllowed) {
       res.setHeader('Access-Control-Allow-Origin', reqOrigin);
       res.setHeader('Vary', 'Origin');
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
@@ -526,10 +555,16 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       return;
     }
 
+    const inApi = path === API || path.startsWith(`${API}/`);
+    // A page elsewhere cannot read the answer, but a plain form post needs no preflight, and would count as
+    // a wrong password or mail a code. The phone's native client sends no Origin.
+    if (reqOrigin !== undefined && !originAllowed && !isRead(req.method)) {
+      if (inApi) return sendJson(res, 403, refusal(codes.foreignOrigin, '请求来源不被允许'));
+      return sendText(res, 403, 'text/plain; charset=utf-8', 'Forbidden');
+    }
     const inSite = path === SITE || path.startsWith(`${SITE}/`);
     if (siteOnly && !inSite && path !== '/xr')
       return sendText(res, 404, 'text/plain; charset=utf-8', 'Not found');
-    const inApi = path === API || path.startsWith(`${API}/`);
     const recorded = inApi || inSite || path === '/xr';
     let record: RecordedRequest | undefined;
     // Never the query: it carries passwords and codes.
@@ -658,6 +693,9 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     for (const s of sockets) s.destroy();
     store.close();
     throw e;
+  }
+  for (const own of [origin, siteOrigin]) {
+    for (const allowed of ownOrigins(hostNames, Number(new URL(own).port))) allowedOrigins.add(allowed);
   }
   log(`本地云已启动: ${origin}${siteServer ? `，网站: ${siteOrigin}` : ''}`);
 
