@@ -1,5 +1,5 @@
 // The cloud API's routes: every answer is the envelope, refusals included.
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type Limits, waitText } from './limits.ts';
 import type { MultipartPart } from './multipart.ts';
@@ -207,26 +207,56 @@ async function passwordAgain(ctx: ApiContext, user: UserRow, password: string): 
   return right;
 }
 
+/** What a picture is named while it is written; such a file is never a whole picture. */
+const TEMPORARY_PREFIX = '.upload-';
+const MAX_FOLDER_BYTES = 100;
+const MAX_FILE_NAME_BYTES = 200;
+
+/** One safe segment, short enough in UTF-8 bytes, which is what the file system counts. */
+function fitsOnDisk(name: string, maxBytes: number): boolean {
+  return isSafeSegment(name) && Buffer.byteLength(name) <= maxBytes;
+}
+
 /** Writes a file and flushes it (and its folder entry) to the disk before the upload is acknowledged. */
 async function writeDurably(dir: string, name: string, data: Buffer): Promise<void> {
   // Written beside and renamed, so a reader never sees half a file.
-  const tmp = join(dir, `.upload-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`);
-  const file = await open(tmp, 'w');
+  const tmp = join(
+    dir,
+    `${TEMPORARY_PREFIX}${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`,
+  );
   try {
-    await file.writeFile(data);
-    await file.sync();
+    const file = await open(tmp, 'w');
+    try {
+      await file.writeFile(data);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await rename(tmp, join(dir, name));
   } catch (e) {
-    await file.close();
     await rm(tmp, { force: true });
     throw e;
   }
-  await file.close();
-  await rename(tmp, join(dir, name));
   const folder = await open(dir, 'r');
   try {
     await folder.sync();
   } finally {
     await folder.close();
+  }
+}
+
+/** Removes what uploads cut off by a killed server left: files are only ever written under `filesDir/user/folder`. */
+export async function sweepTemporaryUploads(filesDir: string): Promise<void> {
+  const subfolders = async (dir: string) =>
+    (await readdir(dir, { withFileTypes: true }))
+      .filter((e) => e.isDirectory())
+      .map((e) => join(dir, e.name));
+  for (const user of await subfolders(filesDir)) {
+    for (const folder of await subfolders(user)) {
+      for (const entry of await readdir(folder, { withFileTypes: true })) {
+        if (entry.isFile() && entry.name.startsWith(TEMPORARY_PREFIX)) await rm(join(folder, entry.name));
+      }
+    }
   }
 }
 
@@ -241,7 +271,7 @@ function notebookForm(
   const eventId = textPart(ctx, 'eventId');
   const file = ctx.parts.find((p) => p.name === 'contentFile');
   if (!file) refuse(codes.badField, '缺少参数: contentFile');
-  if (!isSafeSegment(eventId) || eventId.length > 100) refuse(codes.badField, 'eventId 不合法');
+  if (!fitsOnDisk(eventId, MAX_FOLDER_BYTES)) refuse(codes.badField, 'eventId 不合法');
   if (!/^-?\d{1,10}$/.test(colorText)) refuse(codes.badField, 'color 需为整数');
   const color = Number(colorText);
   if (color < -0x80000000 || color > 0xffffffff) refuse(codes.badField, 'color 超出范围');
@@ -444,8 +474,10 @@ export const apiRoutes: Record<string, Route> = {
       const file = ctx.parts.find((p) => p.name === 'uploadFile' && p.filename !== undefined);
       if (!file) refuse(codes.badField, '缺少文件: uploadFile');
       const name = file.filename!;
-      if (!isSafeSegment(folder) || folder.length > 100) refuse(codes.badField, 'eventId 不合法');
-      if (!isSafeSegment(name) || name.length > 200) refuse(codes.badField, '文件名不合法');
+      if (!fitsOnDisk(folder, MAX_FOLDER_BYTES)) refuse(codes.badField, 'eventId 不合法');
+      // A name of the temporary kind would be taken for a cut-off upload and swept at the next start.
+      if (!fitsOnDisk(name, MAX_FILE_NAME_BYTES) || name.startsWith(TEMPORARY_PREFIX))
+        refuse(codes.badField, '文件名不合法');
       const dir = join(ctx.filesDir, String(user.id), folder);
       await mkdir(dir, { recursive: true });
       await writeDurably(dir, name, file.data);

@@ -1,17 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { type LocalCloud, startLocalCloud } from './server.ts';
-import { postMultipart, signUp } from './testkit.ts';
+import { notebookForm, postMultipart, signUp } from './testkit.ts';
 
 let cloud: LocalCloud;
+let dataDir: string;
 let owner: { token: string; id: number };
 let stranger: { token: string; id: number };
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ maxBodyBytes: 64 * 1024 });
+  dataDir = mkdtempSync(join(tmpdir(), 'lc-files-'));
+  cloud = await startLocalCloud({ maxBodyBytes: 64 * 1024, dataDir });
   owner = await signUp(cloud, 'pia');
   stranger = await signUp(cloud, 'sam');
 });
-afterAll(() => cloud.stop());
+afterAll(async () => {
+  await cloud.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 function uploadForm(
   name: string,
@@ -98,6 +106,7 @@ describe('upload and picture download', () => {
     ['a file name with NUL', 'a\0b.png', 'root'],
     ['a folder of ".."', 'a.png', '..'],
     ['a folder with a slash', 'a.png', 'x/../../y'],
+    ['a file name of a temporary upload', '.upload-1-2-x', 'root'],
   ])('refuses %s', async (_label, name, folder) => {
     const r = await postMultipart(cloud, '/upload', uploadForm(name, folder), owner.token);
     expect(r.body).toMatchObject({ success: false, code: 40000 });
@@ -135,5 +144,64 @@ describe('upload and picture download', () => {
     noFile.append('eventId', 'root');
     noFile.append('uploadFile', 'just text');
     expect((await postMultipart(cloud, '/upload', noFile, owner.token)).body).toMatchObject({ code: 40000 });
+  });
+});
+
+describe('uploads that do not complete', () => {
+  /** Every file under the owner's folder, as "folder/name". */
+  function ownerFiles(): string[] {
+    const root = join(dataDir, 'files', String(owner.id));
+    return readdirSync(root, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => join(e.parentPath, e.name).slice(root.length + 1));
+  }
+  const temporaries = () => ownerFiles().filter((f) => f.split('/').at(-1)!.startsWith('.upload-'));
+  // Three bytes each in UTF-8.
+  const cjk = (n: number) => '记'.repeat(n);
+
+  it.each<[string, string, string, boolean]>([
+    ['a file name of 200 bytes, stored', `${cjk(65)}x.png`, 'long-names', true],
+    ['a file name of 202 bytes in 70 characters, refused', `${cjk(66)}.png`, 'long-names', false],
+    ['a file name of 270 bytes in 90 characters, refused', cjk(90), 'long-names', false],
+    ['a folder of 100 bytes, stored', 'a.png', `${cjk(33)}x`, true],
+    ['a folder of 270 bytes in 90 characters, refused', 'a.png', cjk(90), false],
+  ])('counts names by their bytes: %s', async (_label, name, folder, stored) => {
+    const r = await postMultipart(cloud, '/upload', uploadForm(name, folder), owner.token);
+    expect(r.body).toMatchObject(stored ? { success: true } : { success: false, code: 40000 });
+    expect(ownerFiles().includes(`${folder}/${name}`)).toBe(stored);
+    expect(temporaries()).toEqual([]);
+  });
+
+  it("refuses a notebook whose eventId could not name its pictures' folder", async () => {
+    const r = await postMultipart(cloud, '/jotling/add', notebookForm({ eventId: cjk(90) }), owner.token);
+    expect(r.body).toMatchObject({ success: false, code: 40000 });
+  });
+
+  it('leaves no temporary file behind when the picture cannot be put in place', async () => {
+    // A folder where the picture would go: the file is written whole, and the move fails.
+    mkdirSync(join(dataDir, 'files', String(owner.id), 'blocked', 'taken.png', 'inside'), {
+      recursive: true,
+    });
+    const r = await postMultipart(cloud, '/upload', uploadForm('taken.png', 'blocked'), owner.token);
+    expect(r).toMatchObject({ status: 500, body: { success: false } });
+    expect(temporaries()).toEqual([]);
+  });
+
+  it('clears the temporary files of a server that was killed when the next one starts, and keeps the pictures', async () => {
+    const killedDir = mkdtempSync(join(tmpdir(), 'lc-killed-'));
+    const folder = join(killedDir, 'files', '1', 'trip');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, '.upload-4242-1700000000000-k3y'), 'half a picture');
+    writeFileSync(join(folder, 'kept.png'), 'a whole picture');
+    const next = await startLocalCloud({ dataDir: killedDir });
+    onTestFinished(async () => {
+      await next.stop();
+      rmSync(killedDir, { recursive: true, force: true });
+    });
+    expect(readdirSync(folder)).toEqual(['kept.png']);
+    // The first account made there owns the folder of user 1.
+    const { token } = await signUp(next, 'kai');
+    const res = await fetch(`${next.apiBaseUrl}/1/trip/kept.png`, { headers: { token } });
+    expect(await res.text()).toBe('a whole picture');
   });
 });

@@ -7,7 +7,15 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type ApiContext, apiRoutes, codes, type Envelope, Refusal, refusal } from './api.ts';
+import {
+  type ApiContext,
+  apiRoutes,
+  codes,
+  type Envelope,
+  Refusal,
+  refusal,
+  sweepTemporaryUploads,
+} from './api.ts';
 import { defaultLimits, type LimitSettings, Limits } from './limits.ts';
 import { boundaryOf, MultipartError, type MultipartPart, parseMultipart } from './multipart.ts';
 import {
@@ -215,6 +223,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'local-cloud-'));
   const filesDir = join(dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
+  await sweepTemporaryUploads(filesDir);
   const clock = options.clock ?? Date.now;
   const store = new CloudStore(join(dataDir, 'cloud.db'), {
     now: clock,
