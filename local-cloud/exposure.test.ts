@@ -82,6 +82,17 @@ describe('Host header', () => {
   });
 });
 
+describe('a malformed request target', () => {
+  it.each(['//%%%/', '//[/', '//localhost:99999/jotlings/user/login', 'http://[/'])(
+    '%s answers 400, and the cloud goes on serving',
+    async (target) => {
+      const host = new URL(testing.origin).host;
+      expect(await getWithHost(testing, target, host)).toBe(400);
+      expect(await getWithHost(testing, '/site/ua.html', host)).toBe(200);
+    },
+  );
+});
+
 describe('a page on another origin', () => {
   const foreign = 'http://127.0.0.1:9';
   /** A form post as a page's `no-cors` fetch sends it: its Origin, no token, nothing to preflight. */

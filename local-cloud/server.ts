@@ -540,10 +540,16 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse, siteOnly: boolean): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://local');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      // A target such as "//%%%/" reads as an authority that is no host.
+      return sendText(res, 400, 'text/plain; charset=utf-8', 'Bad request');
+    }
     const path = url.pathname;
     const query = url.searchParams;
-    res.setHeader('X-Content-Type-Options', 'nosniff');
     const hostName = hostNameOf(req.headers.host);
     if (hostName === null || !hostNames.has(hostName)) {
       return sendText(res, 421, 'text/plain; charset=utf-8', 'Misdirected request');
