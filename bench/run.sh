@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export TZ=Asia/Shanghai
-for bench in bench/db-node.ts bench/browser.ts bench/picture.ts bench/app.ts bench/sync.ts; do
+for bench in bench/db-node.ts bench/browser.ts bench/picture.ts bench/app.ts bench/sync.ts bench/cloudFlood.ts; do
   npx tsx "$bench"
   echo
 done
