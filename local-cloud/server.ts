@@ -97,7 +97,7 @@ export interface LocalCloudOptions {
   limits?: Partial<LimitSettings>;
   /**
    * Origins besides the cloud's own whose pages may call it from a browser (CORS) and send it requests
-   * that change state; default `defaultCorsOrigins`.
+   * that change state; default `defaultCorsOrigins` (give `[...defaultCorsOrigins, another]` to add one).
    */
   corsOrigins?: readonly string[];
   /** How long an unused session lives; default 30 days. */
