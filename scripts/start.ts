@@ -31,6 +31,8 @@ const cloud = await startLocalCloud({
   dataDir:
     forTests && !process.env.DATA_DIR ? undefined : resolve(process.env.DATA_DIR ?? '.local-cloud-data'),
   testRoutes: forTests,
+  // The browser tests register many accounts, and every request comes from this machine's one address.
+  limits: forTests ? { codesPerAddress: Number.POSITIVE_INFINITY } : undefined,
   // No mail leaves this machine: each code is shown here, as a mail catcher would show it.
   mailOut: (email, code) => console.log(`Mail to ${email}: verification code ${code}`),
 });
