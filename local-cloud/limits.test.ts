@@ -74,8 +74,9 @@ describe('password guessing with a held token', () => {
       expect((await login(name, 'nope')).body.code).toBe(40001);
       for (let i = 0; i < 2; i++)
         expect((await postForm(cloud, path, fields(`guess-${i}`), token)).body.code).toBe(40006);
-      for (const refused of [postForm(cloud, path, fields('the-pw-1'), token), login(name, 'the-pw-1')])
-        expect((await refused).body).toMatchObject({ success: false, code: 42900 });
+      const right = await postForm(cloud, path, fields('the-pw-1'), token);
+      expect(right.body).toMatchObject({ success: false, code: 42900 });
+      expect((await login(name, 'the-pw-1')).body.code).toBe(42900);
       // Nothing changed: the account is there with its first password.
       expect((await getApi(cloud, '/user/getUserInfo', token)).body.success).toBe(true);
 
@@ -86,7 +87,7 @@ describe('password guessing with a held token', () => {
 });
 
 describe('window limiter', () => {
-  /** A limiter on a clock that counts its reads, which is what each key it walks costs. */
+  /** A limiter whose clock counts its reads: one for each key it looks at. */
   function counted() {
     const clock = { at: 0, reads: 0 };
     const limiter = new WindowLimiter(5, 1000, () => {
@@ -96,18 +97,14 @@ describe('window limiter', () => {
     return { clock, limiter };
   }
 
-  it('spends as much on a note with twenty thousand keys held as with ten', () => {
+  it('looks at a few keys a note, sweeps included, however many keys a flood leaves', () => {
     const { clock, limiter } = counted();
-    const readsOfNote = (key: string) => {
-      const before = clock.reads;
-      limiter.note(key);
-      return clock.reads - before;
-    };
-    for (let i = 0; i < 10; i++) limiter.note(`early-${i}`);
-    const few = readsOfNote('with-ten');
-    for (let i = 0; i < 20_000; i++) limiter.note(`flood-${i}`);
-    const many = [0, 1, 2].map((i) => readsOfNote(`with-many-${i}`));
-    expect(many).toEqual([few, few, few]);
+    // Twenty thousand keys within one window, then as many over the next five.
+    for (let i = 0; i < 40_000; i++) {
+      clock.at = i < 20_000 ? 0 : (i - 20_000) / 4;
+      limiter.note(`flood-${i}`);
+    }
+    expect(clock.reads / 40_000).toBeLessThan(4);
   });
 
   it('keeps the hits still in the window when it lets go of old keys', () => {

@@ -34,7 +34,7 @@ export class WindowLimiter {
     // keys noted in the last two windows.
     if (now >= this.nextSweepAt) {
       this.nextSweepAt = now + this.windowMs;
-      this.sweep(now);
+      this.sweep();
     }
   }
 
@@ -50,9 +50,8 @@ export class WindowLimiter {
   }
 
   /** Keeps a long run's memory bounded: keys with nothing in the window go. */
-  private sweep(now: number): void {
-    const since = now - this.windowMs;
-    for (const [key, list] of this.hits) if (list[list.length - 1] <= since) this.hits.delete(key);
+  private sweep(): void {
+    for (const key of this.hits.keys()) this.live(key);
   }
 }
 
