@@ -25,7 +25,11 @@ let phone: Phone;
 let logged: string[];
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ port: 0, testRoutes: true });
+  cloud = await startLocalCloud({
+    port: 0,
+    testRoutes: true,
+    limits: { codesPerAddress: Number.POSITIVE_INFINITY },
+  });
 });
 afterAll(async () => {
   setCloudBaseUrl();

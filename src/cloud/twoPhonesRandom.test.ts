@@ -7,7 +7,9 @@
 // or, when both did, the last value of one of them.
 //
 // SYNC_SEEDS (default 3), SYNC_STEPS (default 60) and SYNC_FIRST_SEED (default 1) set the run; a failing
-// seed prints its steps and a shrunk list of them.
+// seed prints its steps and a shrunk list of them (SYNC_SHRINK_PLAYS replays at most).
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it, vi } from 'vitest';
 import type { Fault, GateMoment } from '../../local-cloud/server.ts';
@@ -36,6 +38,10 @@ import { type FullSyncOutcome, syncController } from './syncController.ts';
 const seeds = Number(process.env.SYNC_SEEDS ?? 3);
 const stepsPerSeed = Number(process.env.SYNC_STEPS ?? 60);
 const firstSeed = Number(process.env.SYNC_FIRST_SEED ?? 1);
+/** A file of steps (as a failing seed prints them, one JSON object a line) to play instead of the seeds. */
+const replay = process.env.SYNC_REPLAY;
+/** Prints each step as it is played, with what it touched. */
+const trace = process.env.SYNC_TRACE === '1';
 /** A quiet point comes after this many steps, and at the end. */
 const quietEvery = 20;
 
@@ -131,6 +137,11 @@ interface Run {
   history: Map<string, Value[]>;
   /** Notebooks whose delete may not have reached the cloud (a fault was set): they may come back. */
   deleteMayFail: Set<string>;
+  /**
+   * Pictures that only their phone held (never marked as on the cloud) when that phone deleted their
+   * notebook: should the other phone bring the notebook back, they are named but exist nowhere.
+   */
+  goneWithDelete: Set<string>;
   /** The converged value of each notebook at the last quiet point. */
   quiet: Map<string, Held>;
   faultSet: boolean;
@@ -162,6 +173,14 @@ async function wrote(run: Run, phone: number, eventId: string): Promise<void> {
   run.history.set(eventId, [...(run.history.get(eventId) ?? []), value]);
 }
 
+/** The pictures of a notebook on the phone in place that carry no transfer marker. */
+async function unsentPictures(eventId: string): Promise<string[]> {
+  const rows = await jotlingService().findAllOfNotebook(eventId);
+  const names = rows.flatMap((j) => (JSON.parse(j.content) as { imgs: string[] }).imgs);
+  const folder = join(two.current!.storage, eventId);
+  return names.filter((name) => !existsSync(join(folder, `_${name}`)));
+}
+
 /** Makes the edit on the phone in place; answers the push it started, if any, still running. */
 async function applyEdit(run: Run, phone: number, edit: Edit): Promise<{ push?: Promise<unknown> }> {
   const controller = syncController();
@@ -176,12 +195,14 @@ async function applyEdit(run: Run, phone: number, edit: Edit): Promise<{ push?: 
     const listed = await notebooksOn();
     if (listed.length === 0) return {};
     notebook = listed[edit.pick % listed.length];
+    if (trace) console.error(`  ${edit.kind} on ${notebook.name} (${notebook.eventId})`);
     const rows = await jotlingService().findAllOfNotebook(notebook.eventId);
     if (edit.kind === 'rename') await controller.saveNotebook(notebook, { name: `${notebook.name}'` });
     else if (edit.kind === 'recolour') {
       await controller.saveNotebook(notebook, { color: (notebook.color + 0x010203) >>> 0 || 0xff000000 });
     } else if (edit.kind === 'deleteNotebook') {
       const before = two.logged.filter((l) => l.startsWith('删除-服务器反馈')).length;
+      for (const name of await unsentPictures(notebook.eventId)) run.goneWithDelete.add(name);
       if (run.faultSet) {
         run.deleteMayFail.add(notebook.eventId);
         // What the cloud holds of it then may come back whole.
@@ -198,6 +219,8 @@ async function applyEdit(run: Run, phone: number, edit: Edit): Promise<{ push?: 
       const parents = rows.filter((j) => j.pid === 0);
       const pid = edit.reply > 0 && parents.length > 0 ? parents[edit.reply % parents.length].id! : 0;
       const pictures = Array.from({ length: edit.pictures }, () => `p${++run.picturesMade}.png`);
+      if (trace)
+        console.error(`  add to ${notebook.name} (${notebook.eventId}) pid ${pid}: ${pictures.join(' ')}`);
       await writeJotling(notebook, `t${run.picturesMade}-${run.now}`, pictures, pid);
     } else if (rows.length > 0) {
       const jotling = rows[edit.jot % rows.length];
@@ -227,6 +250,7 @@ async function synchronise(full: boolean): Promise<void> {
 }
 
 async function runStep(run: Run, step: Step): Promise<void> {
+  if (trace) console.error(JSON.stringify(step));
   run.now += step.tick * 1000;
   setNow(run);
   await on(run.phones[step.phone]);
@@ -273,7 +297,9 @@ async function quietPoint(run: Run): Promise<string[]> {
     await on(phone);
     const { held, faults: wrong } = await phoneHolds();
     const name = phone === a ? 'a' : 'b';
-    problems.push(...wrong.map((w) => `${name}: ${w}`));
+    // Picture names are unique in a run, so the name alone tells.
+    const gone = (w: string) => run.goneWithDelete.has(/: (\S+) is missing or unmarked$/.exec(w)?.[1] ?? '');
+    problems.push(...wrong.filter((w) => !gone(w)).map((w) => `${name}: ${w}`));
     if (!isDeepStrictEqual(held, onCloud)) problems.push(`${name} differs from the cloud`);
     const ids = held.map((n) => n.eventId);
     if (new Set(ids).size !== ids.length) problems.push(`${name} holds a notebook twice`);
@@ -314,6 +340,7 @@ async function play(steps: readonly Step[]): Promise<string[]> {
     written: new Map(),
     history: new Map(),
     deleteMayFail: new Set(),
+    goneWithDelete: new Set(),
     quiet: new Map(),
     faultSet: false,
     syncs: 0,
@@ -338,12 +365,17 @@ async function play(steps: readonly Step[]): Promise<string[]> {
   }
 }
 
+/** At most this many replays go into shrinking one failure, so that a failing seed reports in minutes. */
+const maxShrinkPlays = Number(process.env.SYNC_SHRINK_PLAYS ?? 150);
+
 /** Drops steps while the run still fails: first halves, then smaller chunks, then single steps. */
 async function shrink(steps: Step[]): Promise<Step[]> {
   let current = steps;
+  let plays = 0;
   for (let chunk = Math.ceil(current.length / 2); chunk >= 1; chunk = Math.floor(chunk / 2)) {
-    for (let at = 0; at < current.length; ) {
+    for (let at = 0; at < current.length && plays < maxShrinkPlays; ) {
       const fewer = [...current.slice(0, at), ...current.slice(at + chunk)];
+      plays += 1;
       if (fewer.length > 0 && (await play(fewer)).length > 0) current = fewer;
       else at += chunk;
     }
@@ -407,6 +439,16 @@ const fixedCases: [string, Step[]][] = [
 describe('two phones through steps that once lost a write', () => {
   it.each(fixedCases)('%s', async (_, steps) => {
     expect(await play(steps)).toEqual([]);
+  });
+});
+
+describe.runIf(replay !== undefined)('two phones through the steps of a file', () => {
+  it('converge at every quiet point with nothing written lost', async () => {
+    const { readFileSync } = await import('node:fs');
+    const lines = readFileSync(replay!, 'utf8')
+      .split('\n')
+      .filter((l) => l.startsWith('{'));
+    expect(await play(lines.map((l) => JSON.parse(l) as Step))).toEqual([]);
   });
 });
 
