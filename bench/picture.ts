@@ -28,10 +28,11 @@ const sources: (Source & { runs: number })[] = [
 const helperLabels: Record<Helpers, string> = {
   cores: 'helpers by cores alone',
   codec: "the codec's own helpers",
+  two: 'two helpers (a phone with few cores)',
   none: 'no helpers',
 };
 // BENCH_HELPERS=cores,none picks the ways to run.
-const ways = (process.env.BENCH_HELPERS?.split(',') ?? ['cores', 'codec', 'none']) as Helpers[];
+const ways = (process.env.BENCH_HELPERS?.split(',') ?? ['cores', 'codec', 'two', 'none']) as Helpers[];
 
 const mib = (bytes: number) => `${(bytes / 1_048_576).toFixed(2)} MiB`;
 const resident = (bytes: number) => `${(bytes / 1_048_576).toFixed(0)} MiB`;

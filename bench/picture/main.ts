@@ -166,11 +166,15 @@ export type Source = {
   height: number;
 };
 
-/** Helpers as many as the cores allow, as many as the codec gives a picture of its size, or none. */
-export type Helpers = 'cores' | 'codec' | 'none';
+/**
+ * Helpers as many as the cores allow, as many as the codec gives a picture of its size, two (a phone with
+ * few cores), or none.
+ */
+export type Helpers = 'cores' | 'codec' | 'two' | 'none';
 const policies: Record<Helpers, HelperPolicy | undefined> = {
   cores: helperCount,
   codec: undefined,
+  two: () => 2,
   none: () => 0,
 };
 

@@ -98,6 +98,13 @@ describe('helper workers by the size of the picture', () => {
     },
   );
 
+  it("the picture's own worker encodes beside its helpers while their snapshots are on their way", async () => {
+    const image = await decoded(() => 2, 40, 25);
+    expect(await encodeAll(image, [95, 85, 75])).toEqual([95, 85, 75]);
+    expect(encodings.map((e) => e.by).sort()).toEqual(['helper', 'helper', 'own']);
+    image.close();
+  });
+
   it('a picture too large for any helper gets them once it is shrunk, and they encode the new size', async () => {
     const image = await decoded(bySize, 100, 20);
     await encodeAll(image, [95, 45]);

@@ -76,10 +76,19 @@ interface Helper {
   retired?: boolean;
 }
 
+/**
+ * The picture's own worker as one of the encoders: it holds the picture from the start, while each helper
+ * waits for its snapshot, so with two helpers three encodings run at once.
+ */
+const ownLane = 'own';
+type Lane = Helper | typeof ownLane;
+
 class WorkerImage implements CodecImage {
   private readonly helpers: Helper[];
-  /** Encodings waiting for a helper; undefined sends them to the picture's own worker. */
-  private readonly waiting: ((helper: Helper | undefined) => void)[] = [];
+  /** Encodings waiting for an encoder; undefined sends them to the picture's own worker, unqueued. */
+  private readonly waiting: ((lane: Lane | undefined) => void)[] = [];
+  /** An encoding of the picture's own worker is under way. */
+  private ownBusy = false;
   /** How often the picture was resized: a helper's snapshot of an earlier size is useless. */
   private version = 0;
   private closed = false;
@@ -104,13 +113,22 @@ class WorkerImage implements CodecImage {
     };
     if (this.helpers.length === 0) return call(this.link);
     const version = this.version;
-    const helper = await this.acquire();
+    const lane = await this.acquire();
     // Asked for at an earlier size: made now it would be an encoding of the new size.
     if (version !== this.version) {
-      if (helper) this.release(helper);
+      if (lane) this.release(lane);
       throw new Error('The picture was resized before this encoding began');
     }
-    if (!helper) return call(this.link);
+    if (!lane) return call(this.link);
+    if (lane === ownLane) {
+      try {
+        signal?.throwIfAborted();
+        return await call(this.link);
+      } finally {
+        this.release(lane);
+      }
+    }
+    const helper = lane;
     const abandon = () => this.replace(helper);
     let failure: unknown;
     try {
@@ -211,11 +229,19 @@ class WorkerImage implements CodecImage {
     return helper.loaded.done;
   }
 
-  private acquire(): Promise<Helper | undefined> {
+  /** An idle encoder: a helper holding the present size, else the picture's own worker, else any helper. */
+  private acquire(): Promise<Lane | undefined> {
     if (this.helpers.length === 0) return Promise.resolve(undefined);
-    const idle =
-      this.helpers.find((h) => !h.busy && h.loaded?.version === this.version) ??
-      this.helpers.find((h) => !h.busy);
+    const loaded = this.helpers.find((h) => !h.busy && h.loaded?.version === this.version);
+    if (loaded) {
+      loaded.busy = true;
+      return Promise.resolve(loaded);
+    }
+    if (!this.ownBusy) {
+      this.ownBusy = true;
+      return Promise.resolve(ownLane);
+    }
+    const idle = this.helpers.find((h) => !h.busy);
     if (idle) {
       idle.busy = true;
       return Promise.resolve(idle);
@@ -223,11 +249,12 @@ class WorkerImage implements CodecImage {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  private release(helper: Helper): void {
-    if (helper.retired) return;
+  private release(lane: Lane): void {
+    if (lane !== ownLane && lane.retired) return;
     const next = this.waiting.shift();
-    if (next) next(helper);
-    else helper.busy = false;
+    if (next) next(lane);
+    else if (lane === ownLane) this.ownBusy = false;
+    else lane.busy = false;
   }
 }
 
