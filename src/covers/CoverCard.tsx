@@ -1,10 +1,11 @@
-import { Box, ButtonBase } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { ButtonBase } from '@mui/material';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { fileSystem } from '../platform/files/index.ts';
 import { cssColor } from '../ui/gradients.ts';
 import { usePress } from '../ui/longPress.ts';
 import { isCustomCover } from '../model/event.ts';
 import { customCoverPath } from './notebookCover.ts';
+import styles from './covers.module.css';
 
 export const coverCardWidth = 120;
 export const coverCardHeight = 180;
@@ -12,6 +13,7 @@ export const coverCardHeight = 180;
 /** The colour emoji fonts first: a plain text font may draw an emoji in black outline. */
 export const emojiFontFamily =
   '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", system-ui, sans-serif';
+const emojiFont = { fontFamily: emojiFontFamily };
 
 /** What a card shows: its emoji, a custom picture (while it loads, once shown), or nothing but its colour. */
 type CoverState = 'emoji' | 'loading' | 'picture' | 'empty';
@@ -82,71 +84,33 @@ export function CoverCard(props: {
   const content = (
     <>
       {custom && picture.url && (
-        <Box
-          component="img"
+        <img
           src={picture.url}
           alt=""
           draggable={false}
           data-testid="cover-picture"
           onLoad={picture.onLoad}
           onError={picture.onError}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            // Until it has decoded, a picture that turns out broken must not show its placeholder.
-            visibility: picture.state === 'picture' ? 'visible' : 'hidden',
-          }}
+          className={
+            picture.state === 'picture' ? styles.picture : `${styles.picture} ${styles.pictureLoading}`
+          }
         />
       )}
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          bottom: 0,
-          width: 20 * scale,
-          bgcolor: cssColor(0x1f000000),
-          borderRadius: '12px 0 0 12px',
-        }}
-      />
+      <div className={styles.strip} />
       {!custom && (
-        <Box
-          data-testid="cover-emoji"
-          sx={{
-            position: 'absolute',
-            left: 20 * scale,
-            right: 0,
-            top: 0,
-            bottom: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 56 * scale,
-            lineHeight: 1,
-            fontFamily: emojiFontFamily,
-          }}
-        >
+        <div data-testid="cover-emoji" className={styles.emoji} style={emojiFont}>
           {props.coverUrl}
-        </Box>
+        </div>
       )}
     </>
   );
+  // The notebook's own values; everything else is in the stylesheet.
   const face = {
-    position: 'relative',
-    display: 'block',
     width,
     height: width * (coverCardHeight / coverCardWidth),
-    borderRadius: '12px',
-    overflow: 'hidden',
-    bgcolor: cssColor(props.color),
-    boxShadow: `0 2px 4px ${cssColor(0x1a000000)}`,
-    userSelect: 'none',
-    WebkitUserSelect: 'none',
-    WebkitTouchCallout: 'none',
-  } as const;
+    '--cover-color': cssColor(props.color),
+    '--cover-scale': scale,
+  } as CSSProperties;
   return touchable ? (
     <ButtonBase
       component="div"
@@ -157,19 +121,21 @@ export function CoverCard(props: {
       aria-pressed={props.pressed}
       data-testid={props.testId}
       data-cover={picture.state}
-      sx={face}
+      className={styles.face}
+      style={face}
     >
       {content}
     </ButtonBase>
   ) : (
-    <Box
+    <div
       data-testid={props.testId}
       data-cover={picture.state}
       role={props.label ? 'img' : undefined}
       aria-label={props.label}
-      sx={face}
+      className={styles.face}
+      style={face}
     >
       {content}
-    </Box>
+    </div>
   );
 }

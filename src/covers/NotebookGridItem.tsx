@@ -1,6 +1,6 @@
 import CloudDoneOutlinedIcon from '@mui/icons-material/CloudDoneOutlined';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
-import { Box, Typography } from '@mui/material';
+import type { CSSProperties } from 'react';
 import { useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
 import { inkOnPage, pageBackdrops } from '../ui/contrast.ts';
@@ -8,6 +8,9 @@ import { useIsDarkMode } from '../ui/dialogs.tsx';
 import { useFlightName } from '../ui/navigator.tsx';
 import { CoverCard, coverCardWidth } from './CoverCard.tsx';
 import { NotebookName } from './NotebookName.tsx';
+import styles from './covers.module.css';
+
+const markSize = { fontSize: 14 };
 
 /**
  * One notebook as a book: the cover card, and under it the name, the Jotling count and whether a local
@@ -35,12 +38,8 @@ export function NotebookGridItem(props: {
   const flight = useFlightName(heroName(notebook.eventId), props.useHero);
   const color = inkOnPage(notebook.color, pageBackdrops(dark), dark);
   return (
-    <Box
-      data-testid="notebook-item"
-      data-event-id={notebook.eventId}
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-    >
-      <Box sx={{ mt: 1, mb: 1 }} {...flight}>
+    <div data-testid="notebook-item" data-event-id={notebook.eventId} className={styles.item}>
+      <div className={styles.coverSlot} {...flight}>
         <CoverCard
           color={notebook.color}
           coverUrl={notebook.coverUrl}
@@ -52,35 +51,38 @@ export function NotebookGridItem(props: {
           testId="notebook-cover"
           width={props.cardWidth}
         />
-      </Box>
-      <Box
-        sx={{
-          width: props.cardWidth ?? coverCardWidth,
-          px: 0.5,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-evenly',
-          gap: 0.25,
-        }}
+      </div>
+      <div
+        className={styles.caption}
+        style={{ width: props.cardWidth ?? coverCardWidth, '--notebook-ink': color } as CSSProperties}
       >
         {props.showName ? (
-          <NotebookName name={notebook.name} width={(props.cardWidth ?? coverCardWidth) - 8} />
+          <NotebookName
+            className={styles.name}
+            name={notebook.name}
+            width={(props.cardWidth ?? coverCardWidth) - 8}
+          />
         ) : (
-          <Box />
+          <div />
         )}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography data-testid="notebook-count" sx={{ fontSize: 12, fontWeight: 700, color }}>
+        <div className={styles.status}>
+          <p data-testid="notebook-count" className={styles.count}>
             {strings.text('event_items', notebook.items)}
-          </Typography>
+          </p>
           {notebook.isOnline ? (
-            <CloudDoneOutlinedIcon data-testid="synced-mark" sx={{ fontSize: 14, color }} />
+            <CloudDoneOutlinedIcon data-testid="synced-mark" fontSize="inherit" style={markSize} />
           ) : (
-            <CloudUploadOutlinedIcon data-testid="unsynced-mark" sx={{ fontSize: 14, color: '#9E9E9E' }} />
+            <CloudUploadOutlinedIcon
+              data-testid="unsynced-mark"
+              fontSize="inherit"
+              className={styles.unsynced}
+              style={markSize}
+            />
           )}
-        </Box>
-      </Box>
-      <Box sx={{ height: 8 }} />
-    </Box>
+        </div>
+      </div>
+      <div className={styles.foot} />
+    </div>
   );
 }
 

@@ -1,4 +1,3 @@
-import { Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { shortNotebookName } from './notebookCover.ts';
 
@@ -35,7 +34,15 @@ export function fittedNameSize(width: number | undefined, letters: number, room:
  * A notebook's name under its card, cut as names are (9 units and "..."), in a size at which what is left
  * fits the `width` it has, so nothing cuts it again.
  */
-export function NotebookName({ name, width }: { name: string; width: number }) {
+export function NotebookName({
+  name,
+  width,
+  className,
+}: {
+  name: string;
+  width: number;
+  className?: string;
+}) {
   const shown = shortNotebookName(name);
   const family = useTheme().typography.fontFamily;
   const size = fittedNameSize(
@@ -43,13 +50,10 @@ export function NotebookName({ name, width }: { name: string; width: number }) {
     Array.from(shown).length,
     width,
   );
+  // A plain element with a class of the stylesheet: a grid of names makes no style objects as it renders.
   return (
-    <Typography
-      data-testid="notebook-name"
-      variant="body2"
-      style={{ fontSize: size, fontWeight: nameWeight, whiteSpace: 'nowrap' }}
-    >
+    <p data-testid="notebook-name" className={className} style={{ fontSize: size, whiteSpace: 'nowrap' }}>
       {shown}
-    </Typography>
+    </p>
   );
 }

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { memo, useEffect } from 'react';
+import { memo, type RefObject, useEffect, useRef } from 'react';
 import { syncController } from '../cloud/syncController.ts';
 import { currentStrings, useStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
@@ -14,10 +14,14 @@ import { openTimeline } from './openTimeline.ts';
 import { TabPage } from '../ui/TabPage.tsx';
 import { SyncRing } from './syncRing.tsx';
 import { useScreenWidth } from '../ui/useScreenWidth.ts';
+import { UniformRows } from '../ui/UniformRows.tsx';
+import { coverCardHeight, coverCardWidth } from '../covers/CoverCard.tsx';
+import styles from './notebookGrid.module.css';
 
 /** The notebooks tab: every notebook as a cover card, the ring while a synchronisation runs. */
 export function NotebookGridPage() {
   const strings = useStrings();
+  const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
     void loadNotebookGrid().catch((error: unknown) => debugLog(`加载本子失败: ${String(error)}`));
   }, []);
@@ -28,13 +32,14 @@ export function NotebookGridPage() {
       ring={<SyncRing />}
       onRefresh={loadNotebookGrid}
       scrollTestId="notebook-grid-scroll"
+      scrollerRef={scroller}
     >
-      <NotebookGridBody />
+      <NotebookGridBody scroller={scroller} />
     </TabPage>
   );
 }
 
-function NotebookGridBody() {
+function NotebookGridBody({ scroller }: { scroller: RefObject<HTMLDivElement | null> }) {
   const controller = useObservable(syncController());
   const width = useScreenWidth();
   const notebooks = controller.notebooks;
@@ -42,28 +47,37 @@ function NotebookGridBody() {
   if (notebooks.length === 0) return controller.loaded ? <EmptyNotebooks /> : null;
   const columns = notebookGridColumns(width);
   debugLog(`crossAxisCount: ${columns}`);
+  const cardWidth = gridCoverWidth(width);
+  const template = { gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` };
+  // Only the rows near the screen are built: a start with hundreds of notebooks draws a screenful.
   return (
-    <Box
-      data-testid="notebook-grid"
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        columnGap: '8px',
-        rowGap: 0,
-        px: 1,
-        alignItems: 'start',
-      }}
-    >
-      {notebooks.map((notebook) => (
-        <GridEntry
-          key={notebook.id ?? notebook.eventId}
-          notebook={notebook}
-          row={rowText(notebook)}
-          cardWidth={gridCoverWidth(width)}
-        />
-      ))}
-    </Box>
+    <div data-testid="notebook-grid" data-count={notebooks.length}>
+      <UniformRows
+        scroller={scroller}
+        count={Math.ceil(notebooks.length / columns)}
+        keyOf={(row) => row}
+        guessedHeight={gridItemHeight(cardWidth)}
+        around={2}
+        renderRow={(row) => (
+          <div data-testid="notebook-grid-row" className={styles.row} style={template}>
+            {notebooks.slice(row * columns, (row + 1) * columns).map((notebook) => (
+              <GridEntry
+                key={notebook.id ?? notebook.eventId}
+                notebook={notebook}
+                row={rowText(notebook)}
+                cardWidth={cardWidth}
+              />
+            ))}
+          </div>
+        )}
+      />
+    </div>
   );
+}
+
+/** About the height of a grid item, before it is measured: the card, its margins and two short lines. */
+function gridItemHeight(cardWidth: number): number {
+  return cardWidth * (coverCardHeight / coverCardWidth) + 64;
 }
 
 /** Every field of the row as one text, read at each render: editors change notebooks in place too. */

@@ -1,5 +1,5 @@
 import { Box, CircularProgress, Paper } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import { currentStrings, useStringsOrNull } from '../l10n/index.ts';
 
 /** How far (after damping) the list must be pulled before letting go refreshes it. */
@@ -14,6 +14,8 @@ export function PullToRefresh(props: {
   onRefresh: () => Promise<void>;
   children: ReactNode;
   testId?: string;
+  /** The scrolling element, for a list that draws only what is near the screen. */
+  scrollerRef?: RefObject<HTMLDivElement | null>;
 }) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -38,6 +40,7 @@ export function PullToRefresh(props: {
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       <Box
+        ref={props.scrollerRef}
         data-testid={props.testId}
         onTouchStart={(event) => {
           const atTop = event.currentTarget.scrollTop <= 0;

@@ -1,5 +1,5 @@
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { useIsDarkMode } from './dialogs.tsx';
 import { cssColor, diagonalGradient, pageGradientDark, pageGradientLight } from './gradients.ts';
 import { PullToRefresh } from './PullToRefresh.tsx';
@@ -11,6 +11,7 @@ export function TabPage(props: {
   ring: ReactNode;
   onRefresh: () => Promise<void>;
   scrollTestId: string;
+  scrollerRef?: RefObject<HTMLDivElement | null>;
   children: ReactNode;
 }) {
   const dark = useIsDarkMode();
@@ -30,7 +31,11 @@ export function TabPage(props: {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, background: diagonalGradient(gradient) }}>
-        <PullToRefresh onRefresh={props.onRefresh} testId={props.scrollTestId}>
+        <PullToRefresh
+          onRefresh={props.onRefresh}
+          testId={props.scrollTestId}
+          scrollerRef={props.scrollerRef}
+        >
           {props.children}
         </PullToRefresh>
       </Box>

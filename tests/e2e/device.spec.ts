@@ -52,9 +52,9 @@ test('a turned phone: the grid shown follows the width, and a screen opened afte
   await openApp(page);
   await expect(item(page, 'Walks')).toBeVisible();
   // A column a 108-point cover, a picture column 88 points: 412 and 915 points wide.
-  expect(await columnsOf(page, 'notebook-grid')).toBe(3);
+  expect(await columnsOf(page, 'notebook-grid-row')).toBe(3);
   await page.setViewportSize({ width: 915, height: 412 });
-  await expect.poll(() => columnsOf(page, 'notebook-grid')).toBe(8);
+  await expect.poll(() => columnsOf(page, 'notebook-grid-row')).toBe(8);
   await openTimeline(page, 'Walks');
   expect(await columnsOf(page, 'picture-grid')).toBe(10);
   await page.setViewportSize({ width: 412, height: 915 });

@@ -1,7 +1,10 @@
 import { controlLabels } from '../../src/l10n/labels.ts';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { en, zh } from '../../src/l10n/tables.ts';
-import { dataUrlBytes, item, longPress, openApp, touchPath, backButton } from './app.ts';
+import { dataUrlBytes, item, longPress, openApp, seed, touchPath, backButton } from './app.ts';
+import { ensureSeedPage } from './seed/build.ts';
+
+test.beforeAll(() => ensureSeedPage());
 
 /** A finger pulling the list down from near its top, as a real touch sequence. */
 async function pullDown(page: Page, area: Locator): Promise<void> {
@@ -191,3 +194,74 @@ for (const { locale, t } of [
     await context.close();
   });
 }
+
+test('a grid of many notebooks draws the rows near the screen, keeps their order, and each keeps its menu', async ({
+  page,
+}) => {
+  const count = 90;
+  // Numbered to sort alike as names and as keys, whichever the grid goes by.
+  const name = (i: number) => `Book ${String(i + 1).padStart(3, '0')}`;
+  await seed(
+    page,
+    Array.from({ length: count }, (_, i) => ({
+      eventId: `2024-05-01 08:00:00 ${name(i)}`,
+      name: name(i),
+      cover: '📘',
+      color: 0xff3f51b5 + i * 0x10305,
+      position: i + 1,
+      jotlings: [],
+    })),
+  );
+  await openApp(page);
+  const grid = page.getByTestId('notebook-grid');
+  const items = page.getByTestId('notebook-item');
+  // Every notebook and the welcome notebook are held; a screenful and a little more is drawn.
+  await expect(grid).toHaveAttribute('data-count', String(count + 1));
+  await expect(item(page, name(0))).toBeVisible();
+  const drawn = await items.count();
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(count / 2);
+
+  // Scrolled through a half screen at a time, the names drawn come in the grid's order, none skipped.
+  const scroller = page.getByTestId('notebook-grid-scroll');
+  const seen: string[] = [];
+  for (;;) {
+    const names = await page.getByTestId('notebook-name').allTextContents();
+    for (const name of names) if (!seen.includes(name)) seen.push(name);
+    // What is drawn covers the screen: no blank above the first row drawn or below the last.
+    const cover = await scroller.evaluate((e) => {
+      const shown = e.getBoundingClientRect();
+      const drawn = [...e.querySelectorAll('[data-testid="notebook-item"]')].map((i) =>
+        i.getBoundingClientRect(),
+      );
+      const contentEnd = shown.top + e.scrollHeight - e.scrollTop;
+      return {
+        top: Math.min(...drawn.map((r) => r.top)) <= shown.top + 1,
+        bottom: Math.max(...drawn.map((r) => r.bottom)) >= Math.min(shown.bottom, contentEnd) - 2,
+      };
+    });
+    expect(cover).toEqual({ top: true, bottom: true });
+    const atEnd = await scroller.evaluate((e) => {
+      const end = e.scrollTop + e.clientHeight >= e.scrollHeight - 1;
+      e.scrollBy({ top: e.clientHeight / 2 });
+      return end;
+    });
+    if (atEnd) break;
+    // The rows for the new place are drawn in the frame after the scroll.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  }
+  expect(seen).toHaveLength(count + 1);
+  expect(seen.filter((shown) => shown.startsWith('Book '))).toEqual(
+    Array.from({ length: count }, (_, i) => name(i)),
+  );
+
+  // The last one, drawn only now, opens its menu on a long press, and its card keeps its colour.
+  const last = item(page, name(count - 1));
+  await expect(last).toBeVisible();
+  await expect(last.getByTestId('notebook-cover')).toHaveCSS('background-color', 'rgb(153, 94, 114)');
+  await longPress(page, last.getByTestId('notebook-cover'));
+  await expect(page.getByTestId('menu-edit')).toBeVisible();
+  await expect(page.getByTestId('menu-delete')).toBeVisible();
+});
