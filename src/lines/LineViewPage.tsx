@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { memo, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import type { Event } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
 import type { Line } from '../model/line.ts';
@@ -10,6 +10,7 @@ import { useObservable } from '../ui/observable.ts';
 import { JotlingListEntry } from '../timeline/JotlingListEntry.tsx';
 import { GapChip, gapText, TimelineFrame, TimelineRowFrame } from '../timeline/TimelineFrame.tsx';
 import { WindowedRows } from '../timeline/WindowedRows.tsx';
+import { loadAheadOf } from '../timeline/loadAhead.ts';
 import { useScreenWidth } from '../ui/useScreenWidth.ts';
 import {
   lineGapLabel,
@@ -42,6 +43,10 @@ export function loadMore(line: Line): Promise<void> {
   return linesController().loadPage(splitLineEventIds(line.eventIds), { more: true });
 }
 
+function loadMoreOf(line: Line): void {
+  void loadMore(line).catch((error: unknown) => debugLog(`加载时间线记芽失败: ${String(error)}`));
+}
+
 /**
  * The Jotlings of every notebook of a line as one read-only timeline, each entry and its connector in its
  * own notebook's colour, with whole days between threads.
@@ -49,12 +54,7 @@ export function loadMore(line: Line): Promise<void> {
 export function LineViewPage({ line }: { line: Line }) {
   const scroller = useRef<HTMLDivElement>(null);
 
-  const loadMoreAtEnd = () => {
-    const box = scroller.current;
-    if (!box) return;
-    if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1)
-      void loadMore(line).catch((error: unknown) => debugLog(`加载时间线记芽失败: ${String(error)}`));
-  };
+  const loadAhead = () => loadAheadOf(scroller.current, () => loadMoreOf(line));
 
   return (
     <TimelineFrame
@@ -63,7 +63,7 @@ export function LineViewPage({ line }: { line: Line }) {
       titleTestId="line-view-title"
       scroller={scroller}
       scrollerTestId="line-view-scroller"
-      onScroll={loadMoreAtEnd}
+      onScroll={loadAhead}
     >
       <LineViewBody line={line} scroller={scroller} />
     </TimelineFrame>
@@ -75,7 +75,16 @@ function LineViewBody({ line, scroller }: { line: Line; scroller: React.RefObjec
   const { jotlings } = controller;
   const previousTop = useMemo(() => previousTopLevelIndices(jotlings), [jotlings]);
   // Until its first page is in, the list may still hold another line's rows, or none yet.
-  if (!controller.holds(splitLineEventIds(line.eventIds))) return null;
+  const held = controller.holds(splitLineEventIds(line.eventIds));
+  const rows = held ? jotlings.length : 0;
+  // A page drawn may still leave the list's end on the screen, or within a screen of it.
+  // Checked in the next frame: the load that drew the page has ended by then, so this asks for another.
+  useEffect(() => {
+    if (rows === 0) return;
+    const frame = requestAnimationFrame(() => loadAheadOf(scroller.current, () => loadMoreOf(line)));
+    return () => cancelAnimationFrame(frame);
+  }, [rows, scroller, line]);
+  if (!held) return null;
   if (jotlings.length === 0) return <LineViewEmpty />;
   return (
     <Box data-testid="line-view-list" data-rows={jotlings.length} sx={{ pb: 4 }}>

@@ -28,6 +28,7 @@ import { NotebookGridItem } from '../covers/NotebookGridItem.tsx';
 import { GapChip, gapText, TimelineFrame, TimelineRowFrame } from './TimelineFrame.tsx';
 import { titleEmoji } from './timelineLayout.ts';
 import { WindowedRows } from './WindowedRows.tsx';
+import { loadAheadOf } from './loadAhead.ts';
 import { cutToMinutes, gapLabel, parseJotlingDate } from './timeGap.ts';
 
 /** Settles in a task after the current one. */
@@ -88,12 +89,7 @@ export function TimelinePage({ notebook }: { notebook: Event }) {
     return () => void syncController().refresh(false);
   }, []);
 
-  const loadMoreAtEnd = () => {
-    const box = scroller.current;
-    if (!box) return;
-    if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1)
-      void jotlingListState().loadPage(notebook, { more: true });
-  };
+  const loadAhead = () => loadAheadOf(scroller.current, () => loadMore(notebook));
 
   return (
     <TimelineFrame
@@ -104,7 +100,7 @@ export function TimelinePage({ notebook }: { notebook: Event }) {
       actions={<ShareMenuButton notebook={notebook} timeline={handle} />}
       scroller={scroller}
       scrollerTestId="timeline-scroller"
-      onScroll={loadMoreAtEnd}
+      onScroll={loadAhead}
       overlay={
         <Box
           sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
@@ -138,11 +134,19 @@ function TimelineBody(props: {
   whole: boolean;
 }) {
   const state = useObservable(jotlingListState());
-  const { notebook } = props;
+  const { notebook, scroller } = props;
   const { jotlings } = state;
   // Until its first page is in, the list may still hold another notebook's rows, or none yet: the page
   // shows its card alone meanwhile.
   const held = state.holds(notebook.eventId);
+  const rows = held ? jotlings.length : 0;
+  // A page drawn may still leave the list's end on the screen, or within a screen of it.
+  // Checked in the next frame: the load that drew the page has ended by then, so this asks for another.
+  useEffect(() => {
+    if (rows === 0) return;
+    const frame = requestAnimationFrame(() => loadAheadOf(scroller.current, () => loadMore(notebook)));
+    return () => cancelAnimationFrame(frame);
+  }, [rows, scroller, notebook]);
   if (held && jotlings.length === 0) return <TimelineEmptyState notebook={notebook} />;
   if (held) {
     const newest = state.ascending ? jotlings[jotlings.length - 1] : jotlings[0];
@@ -191,6 +195,13 @@ function TimelineBody(props: {
       )}
     </Box>
   );
+}
+
+/** The notebook's next page, while the last one was not empty. */
+function loadMore(notebook: Event): void {
+  void jotlingListState()
+    .loadPage(notebook, { more: true })
+    .catch((error: unknown) => debugLog(`加载记芽失败: ${String(error)}`));
 }
 
 /** A notebook and a few Jotlings of nobody's, for `TimelineRehearsal`. */

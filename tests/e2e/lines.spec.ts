@@ -221,3 +221,17 @@ test('newest first in Chinese: an unnamed line takes the time, gaps count back, 
   await expect(page.getByTestId('line-view-empty')).toHaveText('去记芽盒子开始创建记芽吧 🍾');
   await context.close();
 });
+
+test('a line whose first page is too short to scroll on a tall screen loads the next pages on its own', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 2400 });
+  await seed(page, { ...alpha, jotlings: [], generated: 25 });
+  await openApp(page);
+  await openLinesTab(page);
+  await createLine(page, ['Alpha'], 'Long', en);
+  await tile(page, 'Long').click();
+  const view = page.getByTestId('line-view-page');
+  await expect(view.getByTestId('line-view-list')).toHaveAttribute('data-rows', '25');
+  expect(await view.getByTestId('line-view-scroller').evaluate((e) => e.scrollTop)).toBe(0);
+});

@@ -71,34 +71,29 @@ test('a long timeline loads ten at a time as it is scrolled to its end', async (
   await expect(rows.nth(4).getByTestId('timeline-connector')).toHaveCount(2);
   await expect(rows.nth(5).getByTestId('gap-chip')).toHaveText('1 天');
 
-  const toEnd = () => scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
-  await toEnd();
+  // Within a screen of its end the next page is asked for, before the end is reached.
+  const intoLastScreen = () =>
+    scroller.evaluate((e) => {
+      e.scrollTo({ top: e.scrollHeight - 1.5 * e.clientHeight });
+      return e.scrollHeight - e.scrollTop - e.clientHeight;
+    });
+  expect(await intoLastScreen()).toBeGreaterThan(0);
   await expect(list).toHaveAttribute('data-rows', '20');
+  await intoLastScreen();
+  await expect(list).toHaveAttribute('data-rows', '25');
   // Rows keep a guessed height until they are first drawn, so the list's end moves as they are measured:
-  // bring the last rows in, short of the end, until the list's height holds.
+  // scroll to the end until it holds. An empty page ends the loading.
   let height = -1;
   await expect
     .poll(async () => {
       const previous = height;
       height = await scroller.evaluate((e) => {
-        e.scrollTo({ top: e.scrollHeight - e.clientHeight - 400 });
+        e.scrollTo({ top: e.scrollHeight });
         return e.scrollHeight;
       });
       return height === previous;
     })
     .toBe(true);
-  await expect(list).toHaveAttribute('data-rows', '20');
-  // Just short of the end, which loads nothing more: the last row drawn is the last loaded.
-  const nearEnd = () => scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight - e.clientHeight - 2 }));
-  await expect(async () => {
-    await nearEnd();
-    await expect(cards.last().getByTestId('jotling-title')).toHaveText('J20', { timeout: 1000 });
-  }).toPass();
-  await expect(list).toHaveAttribute('data-rows', '20');
-  await toEnd();
-  await expect(list).toHaveAttribute('data-rows', '25');
-  await toEnd();
-  await toEnd();
   await expect(list).toHaveAttribute('data-rows', '25');
   await expect(cards.last().getByTestId('jotling-title')).toHaveText('J25');
   // The last row ends with the longer line.
@@ -396,4 +391,20 @@ test('a long timeline draws only the rows near the screen, and keeps its place a
   await expect(editor).toBeHidden();
   expect(await settled()).toEqual([place, shown]);
   expect(await loaded()).toBeGreaterThanOrEqual(100);
+});
+
+test('a first page too short to scroll on a tall screen loads the next pages until the screen is full or the list ends', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 2400 });
+  const jotlings = Array.from({ length: 25 }, (_, i) => ({ name: `J${i + 1}`, date: dateAfter(i * 60) }));
+  await seed(page, notebookOf('Short', jotlings));
+  await openApp(page);
+  await openTimeline(page, 'Short');
+  // Nothing is scrolled: the rows come in on their own, up to the last.
+  const list = page.getByTestId('timeline-list');
+  await expect(list).toHaveAttribute('data-rows', '25');
+  const scroller = page.getByTestId('timeline-scroller');
+  expect(await scroller.evaluate((e) => e.scrollTop)).toBe(0);
+  await expect(page.getByTestId('jotling-card').last().getByTestId('jotling-title')).toHaveText('J25');
 });
