@@ -1,5 +1,6 @@
 // The built app in Chromium against the local cloud: the notebooks grid's first paint with 500 notebooks,
-// and a timeline of 10,000 Jotlings to its first page, each further page, and the page's memory after 50.
+// and a timeline of 10,000 Jotlings to its first page, each further page, a steady scroll through 150 pages
+// and the page's memory after them; the start and the first page again at 4× CPU throttle.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -12,6 +13,8 @@ import { buildPage, launchChromium, phone, rendererPeak } from './chromium.ts';
 import { figure, ratioFigure } from './common.ts';
 
 const startRuns = 5;
+// Runs at 4× CPU throttle, printed as absolute times.
+const throttledRuns = 3;
 // A first page is a frame or two: more runs than the start's, for a steadier median.
 const timelineRuns = 9;
 const deepPages = 150;
@@ -24,6 +27,11 @@ declare global {
     benchGridPainted?: number;
     benchOpenTimeline(eventId: string): Promise<number>;
     benchScrollPages(count: number): Promise<number[]>;
+    benchSteadyScroll(
+      rows: number,
+      step?: number,
+    ): Promise<{ frames: number; stops: number; stuckFrames: number; ms: number }>;
+    benchStartTasks?: number[];
     benchMemory(): Promise<{ heap?: number; collected: boolean; elements: number }>;
     floorPainted?: number;
     floorReady?: boolean;
@@ -103,8 +111,51 @@ async function startChunks(page: Page, until: number): Promise<{ bytes: number; 
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-/** The start with `count` notebooks seeded (none: the welcome notebook alone), beside its floor page. */
-async function benchStart(browser: Browser, count: number): Promise<string[]> {
+/** `work` with the page's main thread slowed `rate` times, across its loads. */
+async function throttled<T>(
+  context: BrowserContext,
+  page: Page,
+  rate: number,
+  work: () => Promise<T>,
+): Promise<T> {
+  // The setting lasts only while its session is attached.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+/** One start of the app: its time to the painted grid and its longest main-thread task meanwhile. */
+async function appStart(page: Page): Promise<{ painted: number; longest: number }> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.benchStartTasks !== undefined, undefined, { timeout: 120_000 });
+  const [painted, tasks] = await page.evaluate(
+    () => [window.benchGridPainted!, window.benchStartTasks!] as const,
+  );
+  return { painted, longest: Math.max(0, ...tasks) };
+}
+
+async function floorStart(page: Page): Promise<number> {
+  await page.goto('/bench-floor/index.html#grid');
+  await page.waitForFunction(() => window.floorPainted !== undefined, undefined, { timeout: 120_000 });
+  return page.evaluate(() => window.floorPainted!);
+}
+
+interface StartFigures {
+  lines: string[];
+  label: string;
+  median: number;
+}
+
+/**
+ * The start with `count` notebooks seeded (none: the welcome notebook alone), its runs alternating with
+ * those of its floor page, then a few at 4× CPU throttle.
+ */
+async function benchStart(browser: Browser, count: number, fewer?: StartFigures): Promise<StartFigures> {
   const { context, page } = await newPhone(browser, Math.max(1, count));
   const covers = ['📘', '📗', '📕', '📙', '📓'];
   const colors = [0xff3f51b5, 0xff4caf50, 0xffe91e63, 0xffff9800, 0xff009688];
@@ -121,32 +172,54 @@ async function benchStart(browser: Browser, count: number): Promise<string[]> {
   }
   await openApp(page);
   const times: number[] = [];
+  const longest: number[] = [];
+  const floors: number[] = [];
   let chunks = { bytes: 0, files: 0 };
   for (let run = 0; run < startRuns; run++) {
-    await page.reload();
-    await page.waitForFunction(() => window.benchGridPainted !== undefined, undefined, { timeout: 120_000 });
-    const painted = await page.evaluate(() => window.benchGridPainted!);
-    times.push(painted);
-    if (run === 0) chunks = await startChunks(page, painted);
+    const start = await appStart(page);
+    times.push(start.painted);
+    longest.push(start.longest);
+    if (run === 0) chunks = await startChunks(page, start.painted);
+    if (run === startRuns - 1) break;
+    floors.push(await floorStart(page));
   }
   const memory = await memoryOf(context, page);
-  const floors: number[] = [];
-  for (let run = 0; run < startRuns; run++) {
-    await page.goto('/bench-floor/index.html#grid');
-    await page.waitForFunction(() => window.floorPainted !== undefined, undefined, { timeout: 120_000 });
-    floors.push(await page.evaluate(() => window.floorPainted!));
-  }
+  floors.push(await floorStart(page));
+  const slowed: number[] = [];
+  const slowedLongest: number[] = [];
+  await throttled(context, page, 4, async () => {
+    for (let run = 0; run < throttledRuns; run++) {
+      const start = await appStart(page);
+      slowed.push(start.painted);
+      slowedLongest.push(start.longest);
+    }
+  });
   await context.close();
   const label = count === 0 ? 'an empty database' : `${count} notebooks`;
-  return [
-    ratioFigure(`start to the painted grid, ${label}`, sortedMedian(times), sortedMedian(floors)),
-    ...(count === 0
-      ? [
-          `  scripts and styles fetched before the grid painted: ${kib(chunks.bytes)} gzip in ${chunks.files} files (limit 200 KiB)`,
-        ]
-      : []),
-    `  (then ${memory.text})`,
-  ];
+  const median = sortedMedian(times);
+  return {
+    median,
+    label,
+    lines: [
+      ratioFigure(`start to the painted grid, ${label}`, median, sortedMedian(floors)),
+      `  longest main-thread task during start: median ${sortedMedian(longest).toFixed(0)} ms, worst ${Math.max(...longest).toFixed(0)} ms (limit 50 ms)`,
+      ...(fewer
+        ? [
+            ratioFigure(`  against the start with ${fewer.label} (limit 1.3×)`, median, fewer.median).replace(
+              / {3}floor/,
+              '   that  ',
+            ),
+          ]
+        : []),
+      ...(count === 0
+        ? [
+            `  scripts and styles fetched before the grid painted: ${kib(chunks.bytes)} gzip in ${chunks.files} files (limit 200 KiB)`,
+          ]
+        : []),
+      `  (then ${memory.text})`,
+      `  at 4× CPU throttle, absolute (median of ${throttledRuns}): ${sortedMedian(slowed).toFixed(0)} ms, longest task ${sortedMedian(slowedLongest).toFixed(0)} ms`,
+    ],
+  };
 }
 
 /** Opens the app afresh and taps the notebook: the first page cold, the first tap after a start. */
@@ -216,6 +289,38 @@ async function benchTimeline(browser: Browser, jotlings: number, deep: boolean):
         ).replace(/ ms/g, ' MiB'),
       );
     }
+    // Opened afresh and scrolled as a steady finger would, 60 px a frame, through the same pages.
+    await coldOpen(page, eventId);
+    const steady = await page.evaluate<Awaited<ReturnType<Window['benchSteadyScroll']>>, number>(
+      (rows) => window.benchSteadyScroll(rows, 60),
+      deepPages * 10,
+    );
+    const steadyAfter = await memoryOf(context, page);
+    lines.push(
+      `  scrolled at 60 px a frame to ${deepPages} pages: ${steady.frames} frames in ${(steady.ms / 1000).toFixed(1)} s; stopped at the list's end ${steady.stops} times (${steady.stuckFrames} frames; limit 0)`,
+      `  memory after that scroll: ${steadyAfter.text}`,
+      ratioFigure(
+        '  DOM nodes after that scroll, against the first page (limit 2×)',
+        steadyAfter.nodes,
+        first.nodes,
+      ).replace(/ ms/g, ''),
+    );
+    if (first.heap !== undefined && steadyAfter.heap !== undefined) {
+      lines.push(
+        ratioFigure(
+          '  JS heap after that scroll, against the first page (limit 2×)',
+          steadyAfter.heap / 1_048_576,
+          first.heap / 1_048_576,
+        ).replace(/ ms/g, ' MiB'),
+      );
+    }
+    const slowed: number[] = [];
+    await throttled(context, page, 4, async () => {
+      for (let run = 0; run < throttledRuns; run++) slowed.push(await coldOpen(page, eventId));
+    });
+    lines.push(
+      `  tap to the first page painted at 4× CPU throttle, absolute (median of ${throttledRuns}): ${sortedMedian(slowed).toFixed(0)} ms`,
+    );
   }
   await context.close();
   return lines;
@@ -282,13 +387,20 @@ try {
   // BENCH_ONLY=start, timeline or image runs one part.
   const only = process.env.BENCH_ONLY;
   if (!only || only === 'start') {
-    console.log('Chromium, the built app against its floors in the same run (median of 5):');
-    for (const count of [0, 20, 500]) console.log((await benchStart(browser, count)).join('\n'));
+    console.log(
+      "Chromium, the built app against its floors, their runs alternating (median of 5); the grid floor reads the notebooks through the app's database worker and draws plain DOM cards:",
+    );
+    let twenty: StartFigures | undefined;
+    for (const count of [0, 20, 500]) {
+      const figures = await benchStart(browser, count, count === 500 ? twenty : undefined);
+      if (count === 20) twenty = figures;
+      console.log(figures.lines.join('\n'));
+    }
     console.log();
   }
   if (!only || only === 'timeline') {
     console.log(
-      "Chromium, the built app, a notebook's timeline against the same first page read raw through the index and drawn with the timeline's rows (median of 9):",
+      "Chromium, the built app, a notebook's timeline against the same first page read through the index in the app's database worker and drawn as plain rows (median of 9):",
     );
     for (const jotlings of [1_000, 10_000, 100_000])
       console.log((await benchTimeline(browser, jotlings, jotlings === 10_000)).join('\n'));

@@ -20,9 +20,20 @@ window.benchAfterPaintWhen = (ready, timeoutMs = 30_000) =>
     requestAnimationFrame(frame);
   });
 
-const gridCount = () => document.querySelector('[data-testid="notebook-grid"]')?.childElementCount ?? 0;
+/** The notebooks the grid holds, once it has drawn one: it draws only those near the screen. */
+const gridCount = () => {
+  const grid = document.querySelector('[data-testid="notebook-grid"]');
+  if (!grid?.querySelector('[data-testid="notebook-item"]')) return 0;
+  return Number(grid.getAttribute('data-count') ?? 0);
+};
 const timelineCount = () =>
   Number(document.querySelector('[data-testid="timeline-list"]')?.getAttribute('data-rows') ?? 0);
+
+// The interface thread's long tasks since the page began, the start's among them.
+window.benchLongTasks = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) window.benchLongTasks.push(entry.duration);
+}).observe({ type: 'longtask', buffered: true });
 
 // The app's start: when the grid is first painted with at least the notebooks the runner waits for.
 if (!location.pathname.includes('/seed/') && !location.pathname.includes('/bench-floor/')) {
@@ -30,6 +41,10 @@ if (!location.pathname.includes('/seed/') && !location.pathname.includes('/bench
     .benchAfterPaintWhen(() => gridCount() >= (window.benchGridWanted ?? 1), 120_000)
     .then((at) => {
       window.benchGridPainted = at;
+      // Entries come after the task that ends them: the start's last one is in once this task has run.
+      setTimeout(() => {
+        window.benchStartTasks = window.benchLongTasks.slice();
+      }, 0);
     });
 }
 
@@ -70,6 +85,40 @@ window.benchScrollPages = async (count) => {
   }
   return times;
 };
+
+/**
+ * Scrolls the timeline by `step` pixels every frame until it holds `rows` rows, as a steady finger would,
+ * counting the frames in which it stood at its end: each run of them is a stop the reader sees.
+ */
+window.benchSteadyScroll = (rows, step = 60) =>
+  new Promise((resolve, reject) => {
+    const scroller = document.querySelector('[data-testid="timeline-scroller"]');
+    const start = performance.now();
+    let frames = 0;
+    let stuckFrames = 0;
+    let stops = 0;
+    let stuck = false;
+    const frame = () => {
+      if (timelineCount() >= rows) {
+        resolve({ frames, stops, stuckFrames, ms: performance.now() - start });
+        return;
+      }
+      if (performance.now() - start > 900_000) {
+        reject(new Error(`the timeline stopped at ${timelineCount()} rows`));
+        return;
+      }
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      if (atEnd) {
+        stuckFrames++;
+        if (!stuck) stops++;
+      }
+      stuck = atEnd;
+      scroller.scrollBy({ top: step, behavior: 'instant' });
+      frames++;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
 
 /** The JS heap after a few collections (when the page may collect), and how many elements it holds. */
 window.benchMemory = async () => {
