@@ -149,6 +149,7 @@ interface StartFigures {
   lines: string[];
   label: string;
   median: number;
+  floor: number;
 }
 
 /**
@@ -197,11 +198,13 @@ async function benchStart(browser: Browser, count: number, fewer?: StartFigures)
   await context.close();
   const label = count === 0 ? 'an empty database' : `${count} notebooks`;
   const median = sortedMedian(times);
+  const floor = sortedMedian(floors);
   return {
     median,
+    floor,
     label,
     lines: [
-      ratioFigure(`start to the painted grid, ${label}`, median, sortedMedian(floors)),
+      ratioFigure(`start to the painted grid, ${label}`, median, floor),
       `  longest main-thread task during start: median ${sortedMedian(longest).toFixed(0)} ms, worst ${Math.max(...longest).toFixed(0)} ms (limit 50 ms)`,
       ...(fewer
         ? [
@@ -209,6 +212,8 @@ async function benchStart(browser: Browser, count: number, fewer?: StartFigures)
               / {3}floor/,
               '   that  ',
             ),
+            // The database read grows with the notebooks for the floor too.
+            `  the floor's own, ${count} notebooks against ${fewer.label}: ${(floor / fewer.floor).toFixed(2)}×`,
           ]
         : []),
       ...(count === 0
