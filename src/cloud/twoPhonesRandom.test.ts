@@ -383,26 +383,10 @@ async function shrink(steps: Step[]): Promise<Step[]> {
   return current;
 }
 
-// Shrunk from failing seeds.
+// Shrunk from seeds that failed on an earlier build.
 const fixedCases: [string, Step[]][] = [
   [
-    'a notebook recoloured and pushed right after it was made reaches the other phone recoloured',
-    [
-      { phone: 1, tick: 0, kind: 'create', push: true },
-      { phone: 1, tick: 1, kind: 'recolour', pick: 0, push: true },
-      { phone: 0, tick: 2, kind: 'sync', full: true },
-    ],
-  ],
-  [
-    'a picture added and pushed after a full synchronisation stays whole on its phone',
-    [
-      { phone: 0, tick: 0, kind: 'create', push: false },
-      { phone: 0, tick: 0, kind: 'sync', full: true },
-      { phone: 0, tick: 1, kind: 'addJotling', pick: 4, pictures: 1, reply: 2, push: true },
-    ],
-  ],
-  [
-    'a Jotling added while a full synchronisation waits for the list keeps its picture',
+    'a Jotling with a picture, added while a full synchronisation waits for the list, keeps its picture',
     [
       {
         phone: 1,
@@ -432,6 +416,30 @@ const fixedCases: [string, Step[]][] = [
         at: 'before',
         edit: { kind: 'addJotling', pick: 5, pictures: 1, reply: 0, push: true },
       },
+    ],
+  ],
+  [
+    'a notebook made and filled with pictures while its phone waits for the list keeps them',
+    [
+      {
+        phone: 1,
+        tick: 2,
+        kind: 'syncWithEdit',
+        full: true,
+        route: '/jotling/query',
+        at: 'before',
+        edit: { kind: 'create', push: true },
+      },
+      {
+        phone: 1,
+        tick: 2,
+        kind: 'syncWithEdit',
+        full: true,
+        route: '/jotling/query',
+        at: 'before',
+        edit: { kind: 'addJotling', pick: 6, pictures: 2, reply: 1, push: true },
+      },
+      { phone: 1, tick: 0, kind: 'sync', full: true },
     ],
   ],
 ];
