@@ -591,3 +591,73 @@ describe('a Jotling deleted here that the other phone brings back', () => {
     expect(texts(await expectConverged(a, b), notebook.eventId)).toEqual(['two']);
   });
 });
+
+describe('a notebook deleted here while the cloud still works on it', () => {
+  it('stays deleted when its push was under way: the update lands first, then the delete', async () => {
+    const [a, b] = await twoPhones();
+    await shared(a, b, 'Doomed');
+    await on(a);
+    const notebook = await notebookOf('Doomed');
+    await writeJotling(notebook, 'second');
+    const held = two.cloud.gates.hold('/jotling/update', 'before');
+    const pushing = pushNotebook(notebook);
+    await held.arrived;
+    await syncController().deleteNotebook(notebook);
+    held.release();
+    await pushing;
+    await vi.waitFor(() => expect(two.logged.some((l) => l.startsWith('删除-服务器反馈'))).toBe(true), {
+      timeout: 20_000,
+    });
+    await settle(a, b);
+    expect(await expectConverged(a, b)).toEqual([]);
+  });
+
+  it('is not brought back by a pull whose list was asked for before the cloud took the delete', async () => {
+    const [a, b] = await twoPhones();
+    await shared(a, b, 'Doomed');
+    await on(a);
+    const deleting = two.cloud.gates.hold('/jotling/delete', 'before');
+    await syncController().deleteNotebook(await notebookOf('Doomed'));
+    await deleting.arrived;
+    // The list is asked for now and answered at once, before the delete reaches the cloud.
+    const syncing = sync(a);
+    await vi.waitFor(() => expect(requestPaths(0).includes('/jotling/query')).toBe(true));
+    deleting.release();
+    await syncing;
+    expect(await notebookService().findAllNotebooks()).toEqual([]);
+    await settle(a, b);
+    expect(await expectConverged(a, b)).toEqual([]);
+  });
+});
+
+describe("a push refused while the phone's own synchronisation waits for the list", () => {
+  it("does not keep the other phone's newer copy from replacing an older change", async () => {
+    const [a, b] = await twoPhones();
+    const eventId = await shared(a, b);
+    const start = Math.ceil(Date.now() / 1000) * 1000 + 60_000;
+    const at = (seconds: number) => {
+      const moment = new Date(start + seconds * 1000);
+      setClock(() => moment);
+      two.cloudMillis = moment.getTime();
+    };
+    at(5);
+    await on(a);
+    await writeJotling(await notebookOf('Shared'), 'from a, older');
+    at(10);
+    await on(b);
+    await writeJotling(await notebookOf('Shared'), 'from b, newer');
+    await pushUnsyncedNotebooks();
+    at(11);
+    await on(a);
+    const listed = two.cloud.gates.hold('/jotling/query', 'after');
+    const syncing = sync(a);
+    await listed.arrived;
+    two.cloud.faults.set('/jotling/update', 'refuse');
+    expect(await pushNotebook(await notebookOf('Shared'))).toBe(false);
+    two.cloud.faults.clear();
+    listed.release();
+    await syncing;
+    await settle(a, b);
+    expect(texts(await expectConverged(a, b), eventId)).toEqual(['first', 'from b, newer']);
+  });
+});

@@ -12,9 +12,10 @@ import { debugLog } from '../platform/log/index.ts';
 import { coverFolderName } from '../prefs/storage.ts';
 import { userPrefs } from '../prefs/userPrefs.ts';
 import { apiPostForm, apiUrl, SyncLink } from './api.ts';
-import { refusedEventId, refusedPictureName } from '../content/cloudNames.ts';
-import { cloudCopyAge, cloudTimeAsLocal, isCloudCopyNewer } from './cloudTime.ts';
+import { refusedEventId, refusedPictureName } from '../prefs/cloudNames.ts';
+import { cloudTimeAsLocal, isCloudCopyNewer } from './cloudTime.ts';
 import { oneAtATime } from './notebookQueue.ts';
+import { collectImageNames } from './push.ts';
 import { listAskedNow, listPredates } from './staleLists.ts';
 import { downloadImages } from './download.ts';
 
@@ -296,10 +297,6 @@ function startPictureDownloads(run: PullRun, eventId: string, names: string[]): 
  */
 async function handleDeleted(run: PullRun, cloud: CloudNotebook, askedAt: number): Promise<Handled> {
   const { db } = run;
-  if (listPredates(askedAt, cloud.eventId)) {
-    debugLog(`列表早于本机对记芽本的上传，云端的删除不生效: ${cloud.eventId}`);
-    return { more: false, progress: false };
-  }
   const count = await db.executor.transaction(async (tx) => {
     const notebooks = new NotebookDao(tx, db.changeListener);
     const local = await notebooks.findByEventId(cloud.eventId).first();
@@ -307,34 +304,37 @@ async function handleDeleted(run: PullRun, cloud: CloudNotebook, askedAt: number
       debugLog(`本地有更新的修改，云端的删除不生效: ${local.name}`);
       return 0;
     }
+    if (local && listPredates(askedAt, cloud.eventId)) {
+      debugLog(`列表早于本机对记芽本的上传，云端的删除不生效: ${local.name}`);
+      return 0;
+    }
     return notebooks.deleteByEventId(cloud.eventId);
   });
   return { more: count > 1, progress: false };
 }
 
-type Outcome = 'added' | 'replaced' | 'left';
+type Outcome = 'added' | 'replaced' | 'left' | 'stale';
 
 /**
- * Whether the local copy gives way to the cloud's differing copy. One with a change not yet pushed gives
- * way only to a copy newer than that change; one without follows any copy not older than the one it
- * last sent or took. A copy whose stamp does not read never replaces anything.
+ * Whether the local copy gives way to the cloud's differing copy, from a list asked for after this
+ * phone's last push or delete of it. One with a change not yet pushed gives way only to a copy newer than
+ * that change; one without follows the cloud. A copy whose stamp does not read never replaces anything.
+ * A synced row's stamp is not compared: where the push reply carries none it is this phone's clock, and
+ * a phone whose clock runs ahead would never follow the other one.
  */
 function followsCloudCopy(local: Event, pulled: PulledNotebook): boolean {
-  const age = cloudCopyAge(local.updateTime, pulled.cloudTime);
-  if (age === undefined) {
-    debugLog(`记芽本时间无法比较，保留本地数据: ${pulled.title}`);
+  if (cloudTimeAsLocal(pulled.cloudTime) === undefined) {
+    debugLog(`云端记芽本时间无法读取，保留本地数据: ${pulled.title}`);
     return false;
   }
-  return local.isOnline ? age !== 'older' : age === 'newer';
+  if (local.isOnline) return true;
+  const newer = isCloudCopyNewer(local.updateTime, pulled.cloudTime);
+  if (newer === undefined) debugLog(`记芽本时间无法比较，保留本地数据: ${pulled.title}`);
+  return newer === true;
 }
 
 async function handleNotebook(run: PullRun, cloud: CloudNotebook, askedAt: number): Promise<Handled> {
   if (cloud.state === 0) return handleDeleted(run, cloud, askedAt);
-  if (listPredates(askedAt, cloud.eventId)) {
-    // The list was read before this phone's last push or delete of the notebook: its copy is older.
-    debugLog(`列表早于本机对记芽本的上传，不采用: ${cloud.title}`);
-    return { more: false, progress: true };
-  }
   let pulled: PulledNotebook;
   try {
     pulled = readPulledNotebook(cloud);
@@ -343,17 +343,25 @@ async function handleNotebook(run: PullRun, cloud: CloudNotebook, askedAt: numbe
     return { more: false, progress: false };
   }
   const { db } = run;
-  const names = storablePictureNames(pulled.entries);
+  let names = storablePictureNames(pulled.entries);
   if (isCustomCover(pulled.cover)) debugLog('下载封面');
   await downloadCover(run, pulled.cover);
 
-  // The choice and the writes go in one transaction, on the row as it is then: a save that lands
-  // meanwhile is either seen by the choice or comes after the writes.
+  // The choice and the writes go in one transaction, on the row as it is then: a save or a delete that
+  // lands meanwhile is either seen by the choice or comes after the writes.
   let replacedCover: string | undefined;
   const outcome = await db.executor.transaction(async (tx): Promise<Outcome> => {
     const notebooks = new NotebookDao(tx, db.changeListener);
     const jotlings = new JotlingDao(tx, db.changeListener);
     const local = await notebooks.findByEventId(pulled.eventId).first();
+
+    // A list asked for before this phone's last push or delete of the notebook holds an older copy: it
+    // neither brings back a notebook deleted here nor replaces what the push sent. A change not yet
+    // pushed is judged by its time below, since nothing of it reached the cloud.
+    if ((!local || local.isOnline) && listPredates(askedAt, pulled.eventId)) {
+      debugLog(`列表早于本机对记芽本的上传或删除，不采用: ${pulled.title}`);
+      return 'stale';
+    }
 
     if (!local) {
       debugLog(`插入书本${pulled.title}`);
@@ -375,14 +383,20 @@ async function handleNotebook(run: PullRun, cloud: CloudNotebook, askedAt: numbe
       return 'added';
     }
 
-    if (holdsCloudCopy(local, await jotlings.findAllOfEvent(pulled.eventId), pulled)) {
+    const rows = await jotlings.findAllOfEvent(pulled.eventId);
+    if (holdsCloudCopy(local, rows, pulled)) {
       if (pulled.amended && local.isOnline) {
         local.isOnline = false;
         await notebooks.updateEntity(local);
       }
       return 'left';
     }
-    if (!followsCloudCopy(local, pulled)) return 'left';
+    if (!followsCloudCopy(local, pulled)) {
+      // Only what the phone's own copy names: a Jotling deleted here is not fetched again.
+      const kept = new Set(collectImageNames(rows));
+      names = names.filter((name) => kept.has(name));
+      return 'left';
+    }
     debugLog(`更新记芽-${pulled.title}`);
     replacedCover = local.coverUrl;
     Object.assign(local, {
@@ -398,6 +412,7 @@ async function handleNotebook(run: PullRun, cloud: CloudNotebook, askedAt: numbe
     return 'replaced';
   });
 
+  if (outcome === 'stale') return { more: false, progress: true };
   // Pictures that never arrived (no marker) are fetched whatever was decided.
   startPictureDownloads(run, pulled.eventId, names);
   if (outcome === 'left') debugLog(`啥也不干，记芽-${pulled.title}`);
@@ -466,6 +481,7 @@ export async function pullNotebooks(
     debugLog(`拉取的数据量：${list.length}`);
     more = fetchAll && list.length >= pullPageSize;
     const metBefore = met.size;
+    let readable = 0;
     for (const element of list) {
       let cloud: CloudNotebook;
       try {
@@ -476,6 +492,7 @@ export async function pullNotebooks(
       }
       try {
         // A push of this notebook that is under way ends first, so the choice sees what it wrote.
+        readable += 1;
         met.add(cloud.eventId);
         const handled = await oneAtATime(cloud.eventId, () => handleNotebook(run, cloud, askedAt));
         if (handled.more) more = true;
@@ -486,7 +503,7 @@ export async function pullNotebooks(
       }
     }
     page += 1;
-    if (more && list.length > 0 && met.size === metBefore) {
+    if (more && readable > 0 && met.size === metBefore) {
       // A page of nothing but notebooks already met: the cloud is not paging; what was read stays.
       debugLog(`查询页-${page - 1} 只有已拉取的记芽本，停止`);
       more = false;

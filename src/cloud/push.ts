@@ -242,8 +242,12 @@ async function pushNow(notebook: Event, link?: SyncLink): Promise<boolean> {
     debugLog(`服务器反馈更新:${reply.message ?? ''}`);
     if (reply.success === true) outcome = { taken: true, unknown: false, stamp: stampOf(reply) };
     // A notebook the cloud no longer knows (another phone deleted it) is added again at once, so that
-    // the change made here is not left for a later push.
+    // the change made here is not left for a later push; unless it was deleted here meanwhile too.
     else if (reply.code !== codeNotebookUnknown) outcome = { taken: false, unknown: false };
+    else if (!(await db.notebookDao.findByEventId(row.eventId).first())) {
+      debugLog(`记芽本已不在本地，不重新上传: ${row.eventId}`);
+      outcome = { taken: false, unknown: true };
+    }
   }
   if (outcome === undefined) {
     const reply = await apiPostMultipart(apiUrl('/jotling/add'), form, { token }, link);

@@ -533,8 +533,9 @@ describe('pull', () => {
   it.each([
     ['synced, the cloud stamp unreadable', true, 'yesterday', false],
     ['unsynced, the cloud stamp unreadable', false, 'yesterday', false],
-    ['synced, the cloud copy older than the one it took', true, '2024-03-01 09:59:59', false],
-    ['synced, the cloud copy as old as the one it took', true, '2024-03-01 10:00:00', true],
+    // A synced row's own stamp may be this phone's clock: it follows the cloud whatever the stamps say.
+    ['synced, the cloud copy stamped before it', true, '2024-03-01 09:59:59', true],
+    ['synced, the cloud copy stamped as it', true, '2024-03-01 10:00:00', true],
     ['unsynced, the cloud copy as old as its change', false, '2024-03-01 10:00:00', false],
     ['unsynced, the cloud copy newer than its change', false, '2024-03-01 10:00:01', true],
   ])('a local copy %s: replaced %s', async (_, synced, cloudTime, replaced) => {

@@ -8,6 +8,7 @@ import { userPrefs } from '../prefs/userPrefs.ts';
 import { Observable } from '../model/observable.ts';
 import { deleteNotebookOnServer } from './serverDeletes.ts';
 import { SyncLink } from './api.ts';
+import { oneAtATime } from './notebookQueue.ts';
 import { notebookDoneNow } from './staleLists.ts';
 import { pushOneNotebook, pushUnsyncedNotebooks, syncAll } from './sync.ts';
 
@@ -166,10 +167,16 @@ export class SyncController extends Observable {
 
   /** Deletes it here, then tells the cloud without waiting for its answer. */
   async deleteNotebook(notebook: Event): Promise<void> {
-    await notebookService().deleteNotebook(notebook);
-    // A pull's list read before this still holds the notebook: it must not bring it back.
+    // A pull's list asked for before this still holds the notebook: it must not bring it back, neither
+    // while the rows go nor once they are gone.
     notebookDoneNow(notebook.eventId);
-    void deleteNotebookOnServer(notebook);
+    await notebookService().deleteNotebook(notebook);
+    // After any push of it under way, so that no update of that push lands after the delete; a list
+    // asked for before the cloud answered may still hold the notebook.
+    void oneAtATime(notebook.eventId, async () => {
+      await deleteNotebookOnServer(notebook);
+      notebookDoneNow(notebook.eventId);
+    });
     this.notebooks = this.notebooks.filter((n) => n.eventId !== notebook.eventId);
     this.notify();
   }

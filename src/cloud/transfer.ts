@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/log/index.ts';
 import { documentsPath, isSafeSegment } from '../prefs/storage.ts';
-import { refusedPictureName } from '../content/cloudNames.ts';
+import { refusedPictureName } from '../prefs/cloudNames.ts';
 
 /** Where a transferred file lies and its marker: the empty file "_" + name beside it, written once it is on both sides. */
 export interface TransferPaths {

@@ -144,7 +144,10 @@ interface Run {
   goneWithDelete: Set<string>;
   /** The converged value of each notebook at the last quiet point. */
   quiet: Map<string, Held>;
-  faultSet: boolean;
+  /** A fault is set on the route of the delete request: a delete may not reach the cloud. */
+  deleteFault: boolean;
+  /** For each notebook, the phones whose copy holds the other phone's last write. */
+  seenBy: Map<string, Set<number>>;
   syncs: number;
   notebooksMade: number;
   picturesMade: number;
@@ -168,6 +171,12 @@ async function heldValue(eventId: string): Promise<Value> {
 async function wrote(run: Run, phone: number, eventId: string): Promise<void> {
   const value = await heldValue(eventId);
   const byPhone = run.written.get(eventId) ?? new Map<number, Value>();
+  // A write made on top of the other phone's last write comes after it: only this one may win now.
+  if (run.seenBy.get(eventId)?.has(phone)) {
+    for (const other of [...byPhone.keys()]) if (other !== phone) byPhone.delete(other);
+  }
+  // Whoever held this phone's last write holds it no more.
+  run.seenBy.delete(eventId);
   byPhone.set(phone, value);
   run.written.set(eventId, byPhone);
   run.history.set(eventId, [...(run.history.get(eventId) ?? []), value]);
@@ -203,7 +212,7 @@ async function applyEdit(run: Run, phone: number, edit: Edit): Promise<{ push?: 
     } else if (edit.kind === 'deleteNotebook') {
       const before = two.logged.filter((l) => l.startsWith('删除-服务器反馈')).length;
       for (const name of await unsentPictures(notebook.eventId)) run.goneWithDelete.add(name);
-      if (run.faultSet) {
+      if (run.deleteFault) {
         run.deleteMayFail.add(notebook.eventId);
         // What the cloud holds of it then may come back whole.
         await wrote(run, phone, notebook.eventId);
@@ -257,7 +266,7 @@ async function runStep(run: Run, step: Step): Promise<void> {
   if (step.kind === 'fault') {
     const route = step.route === '/upload' ? '/upload' : step.route;
     two.cloud.faults.set(route, step.fault);
-    run.faultSet = true;
+    if (route === '/jotling/delete') run.deleteFault = true;
     return;
   }
   if (step.kind === 'sync' || step.kind === 'syncWithEdit') {
@@ -277,17 +286,41 @@ async function runStep(run: Run, step: Step): Promise<void> {
     two.cloud.gates.clear();
     // A fault lasts for one synchronisation.
     two.cloud.faults.clear();
-    run.faultSet = false;
+    run.deleteFault = false;
+    await afterSync(run, step.phone);
     return;
   }
   const { push } = await applyEdit(run, step.phone, step);
   await push;
 }
 
+/**
+ * After a synchronisation of `phone`: what it alone wrote since the last quiet point is still what it
+ * holds (its own synchronisation never undoes it), and which of the other phone's last writes it now
+ * holds, so that a write of its own after that supersedes them.
+ */
+async function afterSync(run: Run, phone: number): Promise<void> {
+  for (const [id, byPhone] of run.written) {
+    const now = await heldValue(id);
+    if (byPhone.size === 1 && byPhone.has(phone) && !run.deleteMayFail.has(id)) {
+      if (!isDeepStrictEqual(now, byPhone.get(phone))) {
+        throw new Error(
+          `phone ${phone} lost its own write of ${id} in its synchronisation: holds ${JSON.stringify(now)}, wrote ${JSON.stringify(byPhone.get(phone))}`,
+        );
+      }
+    }
+    for (const [other, value] of byPhone) {
+      if (other !== phone && isDeepStrictEqual(now, value)) {
+        run.seenBy.set(id, new Set([...(run.seenBy.get(id) ?? []), phone]));
+      }
+    }
+  }
+}
+
 /** What is wrong at a quiet point; empty when nothing is. */
 async function quietPoint(run: Run): Promise<string[]> {
   two.cloud.faults.clear();
-  run.faultSet = false;
+  run.deleteFault = false;
   const [a, b] = run.phones;
   await settle(a, b);
   const problems: string[] = [];
@@ -321,6 +354,7 @@ async function quietPoint(run: Run): Promise<string[]> {
   }
   run.quiet = converged;
   run.written.clear();
+  run.seenBy.clear();
   run.history.clear();
   run.deleteMayFail.clear();
   return problems;
@@ -342,7 +376,8 @@ async function play(steps: readonly Step[]): Promise<string[]> {
     deleteMayFail: new Set(),
     goneWithDelete: new Set(),
     quiet: new Map(),
-    faultSet: false,
+    deleteFault: false,
+    seenBy: new Map(),
     syncs: 0,
     notebooksMade: 0,
     picturesMade: 0,

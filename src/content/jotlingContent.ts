@@ -1,7 +1,7 @@
 import { notebookFolder } from '../db/services.ts';
 import type { Jotling } from '../model/jotling.ts';
 import { debugLog } from '../platform/log/index.ts';
-import { refusedPictureName } from './cloudNames.ts';
+import { refusedPictureName } from '../prefs/cloudNames.ts';
 
 /** The editor's mood value for "no mood": nothing is appended to the text. */
 export const noMood = '-';

@@ -117,6 +117,16 @@ describe('Jotlings', () => {
     expect(await jotlingService().findAllOfNotebook('n')).toEqual([]);
   });
 
+  it('deletes a picture with its transfer marker, and nothing through a name that cannot be a stored file', async () => {
+    const kept = ['p1.png', '_p1.png', 'p2.png.part', 'x.png'].map((name) => picture('n', name));
+    const gone = [picture('n', 'a.png'), picture('n', '_a.png')];
+    const j = jotling('n', '2024-01-01', ['a.png', '_p1.png', 'p2.png.part']);
+    await jotlingService().insertJotling(j);
+    await jotlingService().deleteJotling(j);
+    expect(gone.map(existsSync)).toEqual([false, false]);
+    expect(kept.map(existsSync)).toEqual([true, true, true, true]);
+  });
+
   it('never deletes through a picture name that leaves the folder', async () => {
     const outside = picture('other', 'x.png');
     const j = jotling('n', '2024-01-01', ['../other/x.png', '..', '']);

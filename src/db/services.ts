@@ -3,6 +3,7 @@ import type { Jotling } from '../model/jotling.ts';
 import type { Line } from '../model/line.ts';
 import { fileSystem } from '../platform/files/index.ts';
 import { debugLog } from '../platform/log/index.ts';
+import { refusedPictureName } from '../prefs/cloudNames.ts';
 import { documentsPath, isSafeSegment } from '../prefs/storage.ts';
 import { appDatabase } from './appDatabase.ts';
 import { type NotebookChange, NotebookDao } from './notebookDao.ts';
@@ -180,7 +181,8 @@ export class JotlingService {
       const folder = notebookFolder(jotling.eventId);
       const fs = await fileSystem();
       for (const name of imgs) {
-        if (typeof name !== 'string' || !isSafeSegment(name) || !folder) {
+        // A name that cannot be a stored file (kept from the cloud as it came) names nothing here.
+        if (typeof name !== 'string' || refusedPictureName(name) !== undefined || !folder) {
           debugLog(`不安全的图片名，已跳过: ${JSON.stringify(name)}`);
           continue;
         }

@@ -31,18 +31,35 @@ function exchange(
 ): Promise<XhrReply> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
+    let settled = false;
+    let timer: IdleTimer | undefined;
+    const fail = (error: NetworkError) => {
+      if (settled) return;
+      settled = true;
+      timer?.stop();
+      reject(error);
+    };
+    try {
+      xhr.open(method, url);
+      xhr.responseType = 'arraybuffer';
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    } catch {
+      fail(new NetworkError());
+      return;
+    }
     const idle = new IdleTimer(idleMs, () => {
+      fail(new NetworkError('timed out'));
       xhr.abort();
-      reject(new NetworkError('timed out'));
     });
-    xhr.open(method, url);
-    xhr.responseType = 'arraybuffer';
-    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    timer = idle;
     const moved = () => idle.moved();
-    xhr.upload.onprogress = moved;
+    // Only a request with a body listens to its upload: a listener there can make the browser ask first.
+    if (body !== undefined) xhr.upload.onprogress = moved;
     xhr.onprogress = moved;
     xhr.onreadystatechange = moved;
     xhr.onload = () => {
+      if (settled) return;
+      settled = true;
       idle.stop();
       resolve({
         status: xhr.status,
@@ -52,12 +69,16 @@ function exchange(
       });
     };
     // The browser says nothing of the cause, and nothing here may name the address.
-    xhr.onerror = () => {
-      idle.stop();
-      reject(new NetworkError());
-    };
-    xhr.onabort = () => idle.stop();
-    xhr.send(body ?? null);
+    const stopped = () => fail(new NetworkError());
+    xhr.onerror = stopped;
+    // An abort this client did not start (the page going away) ends the request all the same.
+    xhr.onabort = stopped;
+    xhr.ontimeout = stopped;
+    try {
+      xhr.send(body ?? null);
+    } catch {
+      stopped();
+    }
   });
 }
 

@@ -1,4 +1,4 @@
-import { apkFolderName, coverFolderName, isSafeSegment } from '../prefs/storage.ts';
+import { apkFolderName, coverFolderName, isSafeSegment } from './storage.ts';
 
 // Names that come from the cloud become folders and files under the storage folder. Besides being one
 // safe segment each, they must not meet the app's own folders and files there, and must fit what the
