@@ -111,59 +111,52 @@ export async function writeNotebookExport(
   return writeExportFile(exportFileName(choice, notebook.name, now), new TextEncoder().encode(text));
 }
 
-/** Waits until what the timeline was last asked to load has arrived and is drawn. */
+/** Waits until what the timeline shows has been drawn, its pictures included. */
 export type Settle = (timeline: TimelineHandle) => Promise<void>;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-// A picture file that never answers must not hold the export for ever; it is captured as it stands.
+// A picture file that never answers must not hold the export for ever: once no picture has come in for
+// this long, the rest are captured as they stand.
 const pictureWaitLimit = 5000;
 
 /**
- * The browser's settle: the frame in which the scroll of a jump is handled (its listener asks for the
- * next page), the loads that asked for, the frame that draws their rows, and the pictures of the list
- * having their files read.
+ * The browser's settle: the frame that draws the list's rows, and the pictures of the list having their
+ * files read. Many pictures take a while; the wait ends only when none has come in for a while.
  */
 export const untilDrawn: Settle = async (timeline) => {
   await nextFrame();
-  await jotlingListState().settled();
-  await nextFrame();
-  const until = performance.now() + pictureWaitLimit;
-  while (timeline.boundary()?.querySelector('[data-testid="picture-cell"][data-state="loading"]')) {
-    if (performance.now() > until) break;
+  const loading = () =>
+    timeline.boundary()?.querySelectorAll('[data-testid="picture-cell"][data-state="loading"]').length ?? 0;
+  let left = loading();
+  let until = performance.now() + pictureWaitLimit;
+  while (left > 0 && performance.now() <= until) {
     await nextFrame();
+    const now = loading();
+    if (now < left) until = performance.now() + pictureWaitLimit;
+    left = now;
   }
   await document.fonts?.ready;
   await nextFrame();
 };
 
 /**
- * Jumps the list to its end until the list reads a short page, each time waiting until the page that the
- * jump asks for has arrived and is drawn. The kept count can be off, so it only sets the least number of
- * jumps, floor(items / 10) + 2, and a limit of floor(items / 10) + 50; a list still reading full pages
- * there fails the export rather than leave pages out.
+ * Reads every page of the notebook into the timeline's list through the list's own page reader, one page
+ * after another until one comes back short, as scrolling to the end page by page would: the list then
+ * holds every row, in its order. Nothing is scrolled and no frame is waited for. A page that cannot be
+ * read fails the export rather than leave pages out.
  */
-export async function loadAllForExport(
-  timeline: TimelineHandle,
-  notebook: Event,
-  settle: Settle = untilDrawn,
-) {
-  const pages = Math.floor(Math.max(0, notebook.items) / jotlingPageSize);
-  const least = pages + 2;
-  const most = pages + 50;
-  debugLog(`滑动次数: ${least}`);
-  for (let jumps = 1; ; jumps++) {
-    const box = timeline.scroller();
-    if (box) {
-      const before = box.scrollTop;
-      box.scrollTo({ top: box.scrollHeight, behavior: 'instant' });
-      // A list that does not move sends no scroll event; it still has to look at its end.
-      if (box.scrollTop === before) box.dispatchEvent(new globalThis.Event('scroll'));
-    }
-    await settle(timeline);
-    if (jumps >= least && jotlingListState().lastPageSize < jotlingPageSize) return;
-    if (jumps >= most) throw new Error('Not every page of the notebook could be loaded');
+export async function loadAllForExport(notebook: Event): Promise<void> {
+  const list = jotlingListState();
+  // The timeline's own first page may still be on its way; one that failed is read again.
+  await list.settled();
+  if (!list.holds(notebook.eventId)) await list.loadPage(notebook);
+  let pages = 1;
+  while (list.holds(notebook.eventId) && list.lastPageSize >= jotlingPageSize) {
+    await list.loadPage(notebook, { more: true });
+    pages++;
   }
+  debugLog(`读取页数: ${pages}`);
 }
 
 /** The Jotlings of the notebook as the timeline has them loaded, in list order. */

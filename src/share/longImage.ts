@@ -168,35 +168,15 @@ export async function captureLongScreenshot(
   if (!scroller) throw new Error('The timeline is not shown');
   const width = scroller.clientWidth;
   const height = scroller.clientHeight;
-  // The pictures that the jumps to the end pass are not drawn: each would be decoded at its full size.
-  const showPictures = hidePictures(scroller);
+  await loadAllForExport(notebook);
+  const backToWindow = await timeline.wholeList();
   try {
-    await loadAllForExport(timeline, notebook, settle);
-    const backToWindow = await timeline.wholeList();
-    try {
-      // The rows that were off the screen are drawn now: their pictures are read before the capture.
-      await settle(timeline);
-      return await captureWholeList(timeline, notebook, width, height, showPictures);
-    } finally {
-      backToWindow();
-    }
+    // The rows that were off the screen are drawn now: their pictures are read before the capture.
+    await settle(timeline);
+    return await captureWholeList(timeline, notebook, width, height);
   } finally {
-    showPictures();
+    backToWindow();
   }
-}
-
-const hiddenPictures = 'data-pictures-hidden';
-
-/** Keeps the pictures under `element` from being drawn until the answered function is called. */
-function hidePictures(element: HTMLElement): () => void {
-  const rule = document.createElement('style');
-  rule.textContent = `[${hiddenPictures}] img { visibility: hidden !important; }`;
-  document.head.append(rule);
-  element.setAttribute(hiddenPictures, '');
-  return () => {
-    element.removeAttribute(hiddenPictures);
-    rule.remove();
-  };
 }
 
 // Each copy is made from the whole photo decoded, so only a few are in memory at once.
@@ -522,7 +502,6 @@ async function captureWholeList(
   notebook: Event,
   width: number,
   height: number,
-  showPictures: () => void,
 ): Promise<WrittenExport> {
   const scroller = timeline.scroller();
   const boundary = timeline.boundary();
@@ -539,7 +518,6 @@ async function captureWholeList(
   const { canvas, g } = newCanvas(w, h + footerHeight * r);
   paintListBackground(g, w, h, systemIsDark());
   const backToFiles = await drawnSizePictures(boundary, r);
-  showPictures();
   try {
     const drawn = await captureByRules(boundary, r, (band, top) => {
       g.drawImage(band, at.x, at.y + top, band.width, band.height);

@@ -1,9 +1,10 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPhone, type Phone } from '../../tests/harness.ts';
 import { Event } from '../model/event.ts';
 import { Jotling } from '../model/jotling.ts';
+import { jotlingService } from '../db/services.ts';
 import { installFileSystem } from '../platform/files/index.ts';
 import { NodeFileSystem } from '../platform/files/node.ts';
 import { installShareSheet, mimeTypeOf, type SharedFile } from '../platform/share/index.ts';
@@ -16,6 +17,7 @@ import {
   exportFileName,
   isExportFileName,
   loadAllForExport,
+  loadedJotlingsOf,
   safeFileNamePart,
   writeNotebookExport,
 } from './exportFiles.ts';
@@ -207,48 +209,160 @@ function fakeTimeline(pages: readonly number[] = []): { handle: TimelineHandle; 
   };
 }
 
+/**
+ * Rows of one notebook written through the app's service: `[name, date, parent's name]`, the parent
+ * looked up among the rows written before; a parent's name that none has stands for a row that is gone.
+ */
+async function writeRows(eventId: string, rows: readonly [string, string, string?][]): Promise<void> {
+  const ids = new Map<string, number>();
+  for (const [name, date, parent] of rows) {
+    const row = jotling({
+      eventId,
+      name,
+      date,
+      pid: parent === undefined ? 0 : (ids.get(parent) ?? 9_999),
+      content: JSON.stringify({ content: `text of ${name}`, imgs: name.endsWith('+') ? ['p.png'] : [] }),
+    });
+    await jotlingService().insertJotling(row);
+    ids.set(name, row.id!);
+  }
+}
+
+/** `count` top-level rows, a minute apart. */
+function plainRows(count: number): [string, string][] {
+  return Array.from({ length: count }, (_, i) => [`J${i + 1}`, `2024-03-01 ${timeOf(i)}`]);
+}
+
+const timeOf = (minutes: number) =>
+  `${String(Math.floor(minutes / 60) % 24).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+
+/**
+ * Threads over more than three pages: replies (one with a picture), replies to rows that are gone, a
+ * reply to a row of another notebook, and rows that share one date, top-level and replies alike.
+ */
+const threads: [string, string, string?][] = [
+  ['A', '2024-01-01 09:00'],
+  ['A.1', '2024-01-01 10:00', 'A'],
+  ['B', '2024-01-01 09:00'],
+  ['B.1+', '2024-01-02', 'B'],
+  ['B.2', '2024-01-02', 'B'],
+  ['lost.1', '2024-01-03 08:00', 'gone'],
+  ['C+', '2024-01-03'],
+  ['lost.2', '2024-01-01 07:00', 'gone'],
+  ...plainRows(12).map(([name]) => [name, '2024-01-05 12:00'] as [string, string]),
+  ['A.2', '2024-01-01 10:00', 'A'],
+  ['far', '2024-01-04', 'elsewhere'],
+  ...plainRows(9),
+  ['D', '2023-12-31'],
+];
+
+/** The timeline as it opens: the list holds the notebook's first page. */
+async function openedTimeline(book: Event, ascending = true): Promise<void> {
+  jotlingListState().ascending = ascending;
+  await jotlingListState().loadPage(book);
+}
+
+/**
+ * The export's loading as it was: jumps to the end of the list, each firing the list's load of the next
+ * page as the timeline's scroll listener does, and waiting until it was in, at least floor(items / 10) + 2
+ * times and until a page came back short.
+ */
+async function scrolledToTheEnd(book: Event): Promise<void> {
+  const list = jotlingListState();
+  const least = Math.floor(Math.max(0, book.items) / 10) + 2;
+  for (let jumps = 1; ; jumps++) {
+    void list.loadPage(book, { more: true });
+    await list.settled();
+    if (jumps >= least && list.lastPageSize < 10) return;
+    if (jumps >= least + 48) throw new Error('Not every page of the notebook could be loaded');
+  }
+}
+
 describe('loading every page', () => {
-  beforeEach(() => forgetJotlingListState());
-
-  it.each([
-    [0, 2],
-    [9, 2],
-    [10, 3],
-    [25, 4],
-  ])(
-    'a notebook of %i Jotlings jumps to the end %i times, each until its page is drawn',
-    async (items, times) => {
-      const { handle, jumps } = fakeTimeline();
-      const settled: number[] = [];
-      await loadAllForExport(handle, notebook({ items }), async () => void settled.push(jumps.length));
-      expect(jumps).toHaveLength(times);
-      // Each jump is followed by its own wait, before the next jump.
-      expect(settled).toEqual(Array.from({ length: times }, (_, i) => i + 1));
-    },
-  );
-
-  it.each([
-    // A count that fell behind: the jumps go on until a page comes back short.
-    [5, [10, 10, 10, 5], 4],
-    [0, [10, 10, 10, 10, 0], 5],
-    // A short page early still leaves the least number of jumps.
-    [25, [10, 3], 4],
-  ])('a notebook counting %i whose pages load as %j jumps %i times', async (items, pages, times) => {
-    const { handle, jumps } = fakeTimeline(pages);
-    const settled: number[] = [];
-    await loadAllForExport(handle, notebook({ items }), async () => void settled.push(jumps.length));
-    expect(jumps).toHaveLength(times);
-    expect(settled).toEqual(Array.from({ length: times }, (_, i) => i + 1));
+  beforeEach(async () => {
+    await freshPhone();
+    forgetJotlingListState();
   });
 
-  it('gives up with an error, not a part of the notebook, when pages never stop coming full', async () => {
-    const { handle, jumps } = fakeTimeline(Array(100).fill(10));
-    await expect(loadAllForExport(handle, notebook({ items: 25 }), async () => {})).rejects.toThrow(
-      'Not every page of the notebook could be loaded',
-    );
-    expect(jumps).toHaveLength(52);
+  it.each([
+    { case: 'no rows', rows: 0, items: 0 },
+    { case: 'less than a page', rows: 9, items: 9 },
+    { case: 'one full page', rows: 10, items: 10 },
+    { case: 'two and a half pages', rows: 25, items: 25 },
+    { case: 'a count that fell behind', rows: 31, items: 5 },
+    { case: 'a count ahead of the rows', rows: 12, items: 100 },
+  ])('$case: the list holds every row, in order, and nothing scrolled', async ({ rows, items }) => {
+    await writeRows('book', plainRows(rows));
+    await writeRows('other', plainRows(3));
+    const book = notebook({ items });
+    await openedTimeline(book);
+    const { handle, jumps } = fakeTimeline();
+    await runShareExport('json', book, handle, { ui: silentUi, settle: neverSettles });
+    expect(jotlingListState().jotlings.map((j) => j.name)).toEqual(plainRows(rows).map(([name]) => name));
+    expect(jumps).toEqual([]);
+  });
+
+  it.each([
+    { order: 'oldest first', ascending: true },
+    { order: 'newest first', ascending: false },
+  ])('JSON and Markdown, $order, are byte for byte what scrolling to the end gave', async ({ ascending }) => {
+    await writeRows('book', threads);
+    await writeRows('elsewhere', [['elsewhere', '2024-01-01']]);
+    const book = notebook({ items: threads.length });
+    const files = async (load: () => Promise<void>) => {
+      forgetJotlingListState();
+      await openedTimeline(book, ascending);
+      await load();
+      const rows = loadedJotlingsOf(book);
+      return Promise.all(
+        (['json', 'markdown'] as const).map(async (choice) => {
+          const { bytes } = await writeNotebookExport(choice, book, rows, '2024-03-01 08:09:10');
+          return new TextDecoder().decode(bytes);
+        }),
+      );
+    };
+    const scrolled = await files(() => scrolledToTheEnd(book));
+    const read = await files(() => loadAllForExport(book));
+    expect(read).toEqual(scrolled);
+    // The fixture does reach its orphans and the ties past the first pages.
+    expect(JSON.parse(read[0]).jotlings.length).toBeGreaterThan(20);
+    expect(read[1]).toContain('## lost.2');
+    expect(read[1]).toContain('![](p.png)');
+  });
+
+  it('reads the first page itself when the timeline could not read it', async () => {
+    await writeRows('book', plainRows(14));
+    // The list still holds another notebook, as after a first page that failed.
+    await writeRows('other', plainRows(2));
+    await jotlingListState().loadPage(notebook({ eventId: 'other' }));
+    await loadAllForExport(notebook({ items: 14 }));
+    expect(loadedJotlingsOf(notebook()).map((j) => j.name)).toEqual(plainRows(14).map(([name]) => name));
+  });
+
+  it('fails the export, with the reason, when a page cannot be read', async () => {
+    await writeRows('book', plainRows(25));
+    const book = notebook({ items: 25 });
+    await openedTimeline(book);
+    const service = jotlingService();
+    const read = service.queryPage.bind(service);
+    vi.spyOn(service, 'queryPage').mockImplementation(async (eventId, page, ascending, pages) => {
+      if (page === 2) throw new Error('disk I/O error');
+      return read(eventId, page, ascending, pages);
+    });
+    const events: string[] = [];
+    const ui: ExportUi = {
+      notice: () => () => events.push('notice closed'),
+      snack: (text) => events.push(text),
+    };
+    installShareSheet({ shareFile: async () => events.push('shared') > 0 });
+    await runShareExport('markdown', book, fakeTimeline().handle, { ui, settle: neverSettles });
+    expect(events).toEqual(['notice closed', 'Error: disk I/O error']);
   });
 });
+
+const silentUi: ExportUi = { notice: () => () => {}, snack: () => {} };
+/** The JSON and Markdown exports never wait for the screen. */
+const neverSettles = () => new Promise<void>(() => {});
 
 describe('running a share choice', () => {
   let phone: Phone;
@@ -280,8 +394,10 @@ describe('running a share choice', () => {
       },
     });
     forgetJotlingListState();
+    for (const row of fixture) await jotlingService().insertJotling(Object.assign(new Jotling(), row));
+    await jotlingListState().loadPage(notebook());
     // A late row of another notebook must not travel with this one.
-    jotlingListState().jotlings = [...fixture, jotling({ id: 9, eventId: 'other', name: 'elsewhere' })];
+    jotlingListState().jotlings.push(jotling({ id: 9, eventId: 'other', name: 'elsewhere' }));
   });
 
   it.each([

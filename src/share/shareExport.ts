@@ -66,7 +66,7 @@ export async function runShareExport(
     if (choice === 'images') {
       written = await captureLongScreenshot(timeline, notebook, settle);
     } else {
-      await loadAllForExport(timeline, notebook, settle);
+      await loadAllForExport(notebook);
       written = await writeNotebookExport(choice, notebook, loadedJotlingsOf(notebook));
     }
   } catch (error) {
