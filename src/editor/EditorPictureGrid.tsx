@@ -21,7 +21,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { PictureMove } from '../content/pictureStore.ts';
 import { controlLabels, useStrings } from '../l10n/index.ts';
 import { BrokenPicture } from '../timeline/PictureGrid.tsx';
-import { usePictureUrl } from '../timeline/usePictureUrl.ts';
+import { usePictureThumbnail } from '../timeline/pictureThumbnails.ts';
 
 /** The Jotling editor's grid fills the column; the comment editor's is a fixed band. */
 export type EditorGridForm = 'jotling' | 'comment';
@@ -108,11 +108,14 @@ function Thumbnail(props: { picture: string; label: string; onRemove: () => void
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id: props.picture,
   });
-  const [state, markBroken] = usePictureUrl(props.picture);
+  const [state, markBroken, cellRef] = usePictureThumbnail(props.picture);
   const stop = (event: React.SyntheticEvent) => event.stopPropagation();
   return (
     <Box
-      ref={setNodeRef}
+      ref={(element: HTMLElement | null) => {
+        setNodeRef(element);
+        cellRef(element);
+      }}
       {...attributes}
       {...listeners}
       data-testid="editor-thumbnail"

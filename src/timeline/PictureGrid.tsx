@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { controlLabels, useStrings } from '../l10n/index.ts';
 import { navigator } from '../ui/navigator.tsx';
 import { debugLog } from '../platform/log/index.ts';
-import { usePictureUrl } from './usePictureUrl.ts';
+import { usePictureThumbnail } from './pictureThumbnails.ts';
 
 /** The light-green face of a picture that cannot be shown. */
 export const brokenPictureColor = '#C8E6C9';
@@ -44,9 +44,10 @@ export function PictureGrid(props: { pictures: readonly string[]; columns: numbe
 }
 
 function PictureCell({ path, label, onTap }: { path: string; label: string; onTap: () => void }) {
-  const [picture, markBroken] = usePictureUrl(path);
+  const [picture, markBroken, cellRef] = usePictureThumbnail(path);
   return (
     <Box
+      ref={cellRef}
       data-testid="picture-cell"
       data-state={picture.kind}
       role="button"

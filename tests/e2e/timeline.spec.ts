@@ -256,6 +256,71 @@ test('pictures: the grid, a missing file, full screen with swipe, and saving to 
   await expect(page.getByTestId('timeline-page')).toBeVisible();
 });
 
+/** Each picture of `scope` drawn in a cell: the cell's side in device pixels and the picture's own size. */
+function drawnSizes(scope: Locator, cell: string) {
+  return scope.getByTestId(cell).evaluateAll((cells) =>
+    cells.map((c) => {
+      const img = c.querySelector('img');
+      return {
+        side: Math.round(c.clientWidth * devicePixelRatio),
+        natural: img?.complete ? [img.naturalWidth, img.naturalHeight] : undefined,
+      };
+    }),
+  );
+}
+
+test("pictures in rows and in the editor are decoded at their cells' device pixels, turned as taken; the viewer shows them whole", async ({
+  page,
+}) => {
+  await seed(
+    page,
+    notebookOf('Photos', [
+      {
+        name: 'Wide',
+        date: '2024-02-01 09:30',
+        pictures: 1,
+        picture: { width: 1600, height: 1200, type: 'image/jpeg' },
+      },
+      {
+        name: 'Upright',
+        date: '2024-02-02 09:30',
+        pictures: 1,
+        picture: { width: 800, height: 400, type: 'image/jpeg', exifOrientation: 6 },
+      },
+      { name: '😺', date: '2024-02-02 10:00', pictures: 1, replyTo: 1 },
+    ]),
+  );
+  await openApp(page);
+  await openTimeline(page, 'Photos');
+  const list = page.getByTestId('timeline-list');
+  await expect(list.getByTestId('picture-cell').locator('img')).toHaveCount(3);
+  // Shorter side at the cell's side, the other in the picture's proportion, standing as it was taken.
+  const shortSide = (natural: number[] | undefined) => (natural ? Math.min(...natural) : 0);
+  await expect.poll(async () => (await drawnSizes(list, 'picture-cell')).every((c) => c.natural)).toBe(true);
+  const [wide, upright, reply] = await drawnSizes(list, 'picture-cell');
+  for (const cell of [wide, upright, reply])
+    expect(Math.abs(shortSide(cell.natural) - cell.side)).toBeLessThanOrEqual(1);
+  expect(wide.natural![0] / wide.natural![1]).toBeCloseTo(4 / 3, 1);
+  expect(upright.natural![1] / upright.natural![0]).toBeCloseTo(2, 1);
+  expect(reply.natural![0] / reply.natural![1]).toBeCloseTo(3 / 2, 1);
+
+  await list.getByTestId('picture-cell').nth(1).click();
+  const viewer = page.getByTestId('image-viewer');
+  const whole = viewer.getByTestId('viewer-picture');
+  await expect
+    .poll(() => whole.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]))
+    .toEqual([400, 800]);
+  await viewer.getByTestId('viewer-close').click();
+  await expect(viewer).toBeHidden();
+
+  await longPress(page, page.getByTestId('jotling-card').first());
+  await page.getByTestId('menu-edit').click();
+  const editor = page.getByTestId('jotling-editor');
+  await expect.poll(async () => (await drawnSizes(editor, 'editor-thumbnail'))[0]?.natural).toBeTruthy();
+  const [thumb] = await drawnSizes(editor, 'editor-thumbnail');
+  expect(Math.abs(shortSide(thumb.natural) - thumb.side)).toBeLessThanOrEqual(1);
+});
+
 for (const { locale, t } of [
   { locale: 'en-US', t: en },
   { locale: 'zh-CN', t: zh },

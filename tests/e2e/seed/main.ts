@@ -9,24 +9,32 @@ import { Event } from '../../../src/model/event.ts';
 import { Jotling } from '../../../src/model/jotling.ts';
 import { fileSystem } from '../../../src/platform/files/index.ts';
 import { coverFolderName, storageDirectory } from '../../../src/prefs/storage.ts';
-import type { SeedNotebook, SeedPlan } from './plan.ts';
-
-/** A picture of a given colour with its number on it, as PNG bytes. */
-async function picture(width: number, height: number, color: string, label: string): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d')!;
-  ctx.fillStyle = color;
-  ctx.fillRect(0, 0, width, height);
-  ctx.fillStyle = '#FFFFFF';
-  ctx.font = `${Math.round(height / 3)}px sans-serif`;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.fillText(label, width / 2, height / 2);
-  const blob = await canvas.convertToBlob({ type: 'image/png' });
-  return new Uint8Array(await blob.arrayBuffer());
-}
+import { drawnPicture, labelledPicture as picture, withExifOrientation } from './photo.ts';
+import type { SeedNotebook, SeedPicture, SeedPlan } from './plan.ts';
 
 const palette = ['#E53935', '#1E88E5', '#43A047', '#FB8C00', '#8E24AA'];
+
+// A photo is drawn once a seeding and its bytes written for every picture that asks for it: drawing one
+// of camera size takes a while.
+const photos = new Map<string, Promise<Uint8Array>>();
+
+/** The bytes of picture `number` as `how` asks: by default 600 × 400 PNG in a colour, with its number. */
+async function pictureFile(
+  how: SeedPicture = {},
+  number: number,
+): Promise<{ bytes: Uint8Array; extension: string }> {
+  const { width = 600, height = 400, type = 'image/png', photo = false, exifOrientation } = how;
+  const extension = type === 'image/jpeg' ? 'jpg' : 'png';
+  let bytes: Uint8Array;
+  if (photo) {
+    const key = JSON.stringify([width, height, type]);
+    if (!photos.has(key)) photos.set(key, drawnPicture('photo-like', type, width, height));
+    bytes = await photos.get(key)!;
+  } else {
+    bytes = await picture(width, height, palette[(number - 1) % palette.length], String(number), type);
+  }
+  return { bytes: exifOrientation ? withExifOrientation(bytes, exifOrientation) : bytes, extension };
+}
 
 /** "2020-01-01 00:00" plus `minutes`, as a Jotling date text. */
 function generatedDate(minutes: number): string {
@@ -93,12 +101,9 @@ async function seedNotebook(plan: SeedNotebook): Promise<void> {
     const names: string[] = [];
     for (let i = 0; i < (entry.pictures ?? 0); i++) {
       pictureNumber++;
-      const name = `seed-${pictureNumber}.png`;
-      const color = palette[(pictureNumber - 1) % palette.length];
-      await fs.writeBytes(
-        `${storage}/${plan.eventId}/${name}`,
-        await picture(600, 400, color, String(pictureNumber)),
-      );
+      const made = await pictureFile(entry.picture, pictureNumber);
+      const name = `seed-${pictureNumber}.${made.extension}`;
+      await fs.writeBytes(`${storage}/${plan.eventId}/${name}`, made.bytes);
       names.push(name);
     }
     names.push(...(entry.missingPictures ?? []));

@@ -25,8 +25,21 @@ export interface SeedJotling {
   text?: string;
   /** Picture files to make for it. */
   pictures?: number;
+  /** How its picture files are made. */
+  picture?: SeedPicture;
   /** Names listed in its content whose files do not exist. */
   missingPictures?: string[];
   /** Index (in `jotlings`) of the top-level Jotling it replies to. */
   replyTo?: number;
+}
+
+/** A picture file of the seed: by default a 600 × 400 PNG of one colour with its number on it. */
+export interface SeedPicture {
+  width?: number;
+  height?: number;
+  type?: 'image/png' | 'image/jpeg';
+  /** Drawn as a camera photo would look, and so as large as one; the same bytes for every such picture. */
+  photo?: boolean;
+  /** An Exif orientation (JPEG only): 6 shows it turned a quarter clockwise. */
+  exifOrientation?: number;
 }
