@@ -1,7 +1,6 @@
 // The export files: their names, their texts, where they are written, and the loading of every page
 // that an export needs first.
 import { exportNotebookMarkdown } from './markdownExport.ts';
-import { jotlingPageSize } from '../db/services.ts';
 import { currentStrings } from '../l10n/index.ts';
 import type { Event } from '../model/event.ts';
 import type { Jotling } from '../model/jotling.ts';
@@ -151,12 +150,8 @@ export async function loadAllForExport(notebook: Event): Promise<void> {
   // The timeline's own first page may still be on its way; one that failed is read again.
   await list.settled();
   if (!list.holds(notebook.eventId)) await list.loadPage(notebook);
-  let pages = 1;
-  while (list.holds(notebook.eventId) && list.lastPageSize >= jotlingPageSize) {
-    await list.loadPage(notebook, { more: true });
-    pages++;
-  }
-  debugLog(`读取页数: ${pages}`);
+  await list.loadRemainingPages(notebook);
+  debugLog(`读取页数: ${list.pageIndex + 1}`);
 }
 
 /** The Jotlings of the notebook as the timeline has them loaded, in list order. */

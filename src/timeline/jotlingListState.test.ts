@@ -147,6 +147,48 @@ describe('paging', () => {
   });
 });
 
+describe('reading the remaining pages', () => {
+  it.each([
+    { case: 'no more after the first page', rows: 7, reads: 0 },
+    { case: 'a last page that is full', rows: 30, reads: 3 },
+    { case: 'a short last page', rows: 34, reads: 3 },
+  ])('$case: every row, each page read once, the listeners told once', async ({ rows, reads }) => {
+    await storeDays(rows);
+    await state.loadPage(book);
+    const read = vi.spyOn(jotlingService(), 'queryPage');
+    const told = countNotifications();
+    await state.loadRemainingPages(book);
+    expect(names()).toEqual(expectedNames(rows));
+    expect(read.mock.calls.map(([, page]) => page)).toEqual(Array.from({ length: reads }, (_, k) => k + 1));
+    expect(told()).toBe(1);
+    expect(state.prevTopIndex.get(rows - 1)).toBe(rows > 1 ? rows - 2 : undefined);
+  });
+
+  it('shows a Jotling added while the pages are read once, though a later page holds it too', async () => {
+    await storeDays(25);
+    await state.loadPage(book);
+    const service = jotlingService();
+    const read = service.queryPage.bind(service);
+    vi.spyOn(service, 'queryPage').mockImplementation(async (eventId, page, ascending, pages) => {
+      const rows = await read(eventId, page, ascending, pages);
+      // Stored into what will be the last page; the list places it at its end as it stands now.
+      if (page === 1) await state.addJotling('late', '2024-01-24 12:00', book, content);
+      return rows;
+    });
+    await state.loadRemainingPages(book);
+    const all = expectedNames(25);
+    expect(names()).toEqual([...all.slice(0, 10), 'late', ...all.slice(10)]);
+  });
+
+  it('reads nothing for a notebook the list does not hold', async () => {
+    await storeDays(15);
+    const read = vi.spyOn(jotlingService(), 'queryPage');
+    await state.loadRemainingPages(book);
+    expect(read).not.toHaveBeenCalled();
+    expect(state.jotlings).toEqual([]);
+  });
+});
+
 describe('indexPreviousTopLevel', () => {
   it('maps each top-level index to the one before it', async () => {
     const t0 = await store('T0', '2024-01-01 10:00');

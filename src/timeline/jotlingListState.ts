@@ -1,4 +1,4 @@
-import { jotlingService } from '../db/services.ts';
+import { jotlingPageSize, jotlingService } from '../db/services.ts';
 import { Event } from '../model/event.ts';
 import { Jotling } from '../model/jotling.ts';
 import { debugLog } from '../platform/log/index.ts';
@@ -69,6 +69,42 @@ export class JotlingListState extends Observable {
 
   loadPage(notebook: Event, { more = false, reload = false }: LoadPageOptions = {}): Promise<void> {
     return this.loads.run(() => this.runLoad(notebook.eventId, more, reload), more);
+  }
+
+  /**
+   * Reads the pages after those loaded, one after another as `loadPage` with `more` reads them, until one
+   * comes back short, and tells the listeners once at the end: an export needs every row, and the screen
+   * need not be drawn for each page on the way. Nothing is read unless the list holds `notebook`.
+   */
+  loadRemainingPages(notebook: Event): Promise<void> {
+    return this.loads.run(() => this.readRemaining(notebook.eventId), false);
+  }
+
+  private async readRemaining(eventId: string): Promise<void> {
+    if (eventId !== this.loadedEventId) return;
+    const service = jotlingService();
+    let list = this.jotlings;
+    let loaded = new Set(list.map((j) => j.id));
+    try {
+      while (this.lastPageSize >= jotlingPageSize) {
+        this.pageIndex++;
+        const page = await service.queryPage(eventId, this.pageIndex, this.ascending);
+        this.lastPageSize = page.length;
+        // A Jotling placed meanwhile is in the list but not yet in `loaded`.
+        if (this.jotlings !== list || list.length !== loaded.size) {
+          list = this.jotlings;
+          loaded = new Set(list.map((j) => j.id));
+        }
+        for (const jotling of page) {
+          if (loaded.has(jotling.id)) continue;
+          loaded.add(jotling.id);
+          list.push(jotling);
+        }
+      }
+    } finally {
+      this.indexPreviousTopLevel(this.jotlings);
+      this.notify();
+    }
   }
 
   private async runLoad(eventId: string, more: boolean, reload: boolean): Promise<void> {
