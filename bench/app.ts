@@ -1,6 +1,7 @@
 // The built app in Chromium against the local cloud: the notebooks grid's first paint with 500 notebooks,
-// and a timeline of 10,000 Jotlings to its first page, each further page, a steady scroll through 150 pages
-// and the page's memory after them; the start and the first page again at 4× CPU throttle.
+// a timeline of 10,000 Jotlings to its first page, each further page, a steady scroll through 150 pages and
+// the page's memory after them; the start and the first page again at 4× CPU throttle; the renderer's
+// memory scrolling pictures of camera size; the long image; the JSON and Markdown exports.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -8,8 +9,8 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { startLocalCloud } from '../local-cloud/server.ts';
 import { ensureSeedPage } from '../tests/e2e/seed/build.ts';
-import type { SeedNotebook, SeedPlan } from '../tests/e2e/seed/plan.ts';
-import { buildPage, launchChromium, phone, rendererPeak } from './chromium.ts';
+import type { SeedJotling, SeedNotebook, SeedPicture, SeedPlan } from '../tests/e2e/seed/plan.ts';
+import { buildPage, launchChromium, phone, rendererPeak, rendererResident } from './chromium.ts';
 import { figure, ratioFigure } from './common.ts';
 
 const startRuns = 5;
@@ -18,7 +19,10 @@ const throttledRuns = 3;
 // A first page is a frame or two: more runs than the start's, for a steadier median.
 const timelineRuns = 9;
 const deepPages = 150;
-const longImageJotlings = 200;
+const exportJotlings = 10_000;
+const exportRuns = 3;
+/** A phone camera's photo: 12 megapixels, JPEG, a few MiB. */
+const cameraPicture: SeedPicture = { width: 4000, height: 3000, type: 'image/jpeg', photo: true };
 const probes = resolve(import.meta.dirname, 'app/probes.js');
 
 // What bench/app/probes.js gives each page.
@@ -33,9 +37,11 @@ declare global {
     ): Promise<{ frames: number; stops: number; stuckFrames: number; ms: number }>;
     benchStartTasks?: number[];
     benchMemory(): Promise<{ heap?: number; collected: boolean; elements: number }>;
+    benchScrollThrough(): Promise<number>;
     floorPainted?: number;
     floorReady?: boolean;
     floorTimeline(eventId: string): Promise<number>;
+    floorExport(eventId: string, choice: 'json' | 'markdown'): Promise<{ ms: number; bytes: number }>;
   }
 }
 
@@ -331,28 +337,102 @@ async function benchTimeline(browser: Browser, jotlings: number, deep: boolean):
   return lines;
 }
 
-async function benchLongImage(browser: Browser): Promise<string[]> {
-  const { context, page } = await newPhone(browser, 1);
-  const eventId = '2024-05-01 08:00:00 Pictures';
-  const jotlings = Array.from({ length: longImageJotlings }, (_, i) => ({
+/** `count` Jotlings a day apart with a line of text and one picture each. */
+function pictureJotlings(count: number, picture?: SeedPicture): SeedJotling[] {
+  return Array.from({ length: count }, (_, i) => ({
     name: `Day ${i + 1}`,
     date: `2024-0${1 + (Math.floor(i / 28) % 9)}-${String((i % 28) + 1).padStart(2, '0')} 09:30`,
     text: `What happened on day ${i + 1}, in a line or two of text.`,
     pictures: 1,
+    picture,
   }));
-  await seed(page, { eventId, name: 'Pictures', cover: '📷', color: 0xff009688, jotlings });
+}
+
+const pictureLabel = (picture?: SeedPicture) =>
+  picture
+    ? `${picture.width}×${picture.height} ${picture.type === 'image/jpeg' ? 'JPEG' : 'PNG'}`
+    : '600×400 PNG';
+
+/** A phone whose one notebook has `count` Jotlings with a picture each, its timeline open. */
+async function pictureTimeline(
+  browser: Browser,
+  count: number,
+  picture?: SeedPicture,
+): Promise<{ context: BrowserContext; page: Page; fileBytes: number }> {
+  const { context, page: seeder } = await newPhone(browser, 1);
+  const eventId = '2024-05-01 08:00:00 Pictures';
+  await seed(seeder, {
+    eventId,
+    name: 'Pictures',
+    cover: '📷',
+    color: 0xff009688,
+    jotlings: pictureJotlings(count, picture),
+  });
+  // Drawing a camera photo leaves the seeding renderer large: it ends before the app gets one of its own.
+  await seeder.close();
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   await openApp(page);
   await page.waitForFunction(() => window.benchGridPainted !== undefined, undefined, { timeout: 120_000 });
   await page.evaluate<number, string>((id) => window.benchOpenTimeline(id), eventId);
+  const fileBytes = await page.evaluate(async (folder) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('storage')).getDirectoryHandle(folder);
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+      if (name.startsWith('seed-')) return (await (await dir.getFileHandle(name)).getFile()).size;
+    return 0;
+  }, eventId);
+  return { context, page, fileBytes };
+}
+
+const mibOf = (bytes: number) => bytes / 1_048_576;
+
+/** The renderer's peak while the timeline of 20 Jotlings is scrolled to its end and back, by picture. */
+async function benchScrollMemory(browser: Browser): Promise<string[]> {
+  const peaks: number[] = [];
+  const notes: string[] = [];
+  for (const picture of [undefined, cameraPicture]) {
+    const { context, page, fileBytes } = await pictureTimeline(browser, 20, picture);
+    await page.evaluate(() => window.benchMemory());
+    const before = await rendererResident(browser);
+    let steps = 0;
+    const peak = await rendererPeak(browser, async () => {
+      steps = await page.evaluate(() => window.benchScrollThrough());
+    });
+    const after = await memoryOf(context, page);
+    await context.close();
+    peaks.push(peak);
+    notes.push(
+      `  ${pictureLabel(picture)} (${(fileBytes / 1_048_576).toFixed(2)} MiB a file): ${mibOf(before).toFixed(0)} MiB before, ${steps} steps, then ${after.text}`,
+    );
+  }
+  return [
+    'Chromium, the built app, the renderer scrolling a timeline of 20 Jotlings with a picture each to its end and back:',
+    ratioFigure(
+      `  peak with ${pictureLabel(cameraPicture)}, against 600×400 PNG (limit 1.3×)`,
+      mibOf(peaks[1]),
+      mibOf(peaks[0]),
+    ).replace(/ ms/g, ' MiB'),
+    ...notes,
+  ];
+}
+
+/** The long image of `count` Jotlings with a picture each: its time, the renderer's peak, its pixel ratio. */
+async function benchLongImage(browser: Browser, count: number, picture?: SeedPicture) {
+  const { context, page, fileBytes } = await pictureTimeline(browser, count, picture);
   let took = 0;
   // The export logs the image's size once every page is loaded and drawn, just before the capture.
   let loadedAt = 0;
+  let ratio = '';
   page.on('console', (message) => {
-    if (message.text().includes('长图')) loadedAt = Date.now();
+    const logged = /长图: (\S+), 像素比 (\S+)/.exec(message.text());
+    if (!logged) return;
+    loadedAt = Date.now();
+    ratio = `${logged[1]} logical, pixel ratio ${Number(logged[2]).toFixed(3)}`;
   });
   let start = 0;
   const peak = await rendererPeak(browser, async () => {
-    const download = page.waitForEvent('download', { timeout: 300_000 });
+    const download = page.waitForEvent('download', { timeout: 600_000 });
     start = Date.now();
     await page.getByTestId('share-button').click();
     await page.getByTestId('share-menu').getByText('Share as image').click();
@@ -360,12 +440,98 @@ async function benchLongImage(browser: Browser): Promise<string[]> {
     took = Date.now() - start;
   });
   await context.close();
-  return [
-    `Chromium, the built app, the long image of ${longImageJotlings} Jotlings with a picture each:`,
-    figure('menu tap to the image file (limit 8 s)', took),
-    ...(loadedAt > 0 ? [figure('  of which every page loaded and drawn', loadedAt - start)] : []),
-    `  renderer peak ${(peak / 1_048_576).toFixed(0)} MiB resident (limit 400 MiB)`,
+  return { took, loaded: loadedAt > 0 ? loadedAt - start : undefined, peak, ratio, fileBytes };
+}
+
+async function benchLongImages(browser: Browser): Promise<string[]> {
+  const lines = [
+    'Chromium, the built app, the long image of a notebook with a picture a Jotling (menu tap to the file):',
   ];
+  const cases: { count: number; picture?: SeedPicture; limits?: string }[] = [
+    { count: 20 },
+    { count: 20, picture: cameraPicture },
+    { count: 200 },
+    { count: 200, picture: cameraPicture, limits: ' (limits 8 s, 400 MiB)' },
+    { count: 1_000, picture: cameraPicture },
+  ];
+  const small = new Map<number, number>();
+  for (const { count, picture, limits = '' } of cases) {
+    const run = await benchLongImage(browser, count, picture);
+    const name = `  ${count.toLocaleString('en')} Jotlings, ${pictureLabel(picture)}${limits}`;
+    if (!picture) small.set(count, run.peak);
+    const floorPeak = picture ? small.get(count) : undefined;
+    lines.push(
+      figure(name, run.took),
+      ...(run.loaded !== undefined ? [figure('    of which every page loaded and drawn', run.loaded)] : []),
+      `    renderer peak ${mibOf(run.peak).toFixed(0)} MiB resident${floorPeak ? `, ${(run.peak / floorPeak).toFixed(2)}× the 600×400 case's ${mibOf(floorPeak).toFixed(0)} MiB` : ''}; ${run.ratio}; ${(run.fileBytes / 1_048_576).toFixed(2)} MiB a picture file`,
+    );
+  }
+  return lines;
+}
+
+/** The JSON and Markdown exports of 10,000 Jotlings, each from a freshly opened timeline, beside their floors. */
+async function benchExports(browser: Browser): Promise<string[]> {
+  const { context, page } = await newPhone(browser, 1);
+  page.on('console', (m) => /TIMING|读取/.test(m.text()) && console.log(m.text()));
+  const eventId = '2024-05-01 08:00:00 Long';
+  await seed(page, {
+    eventId,
+    name: 'Long',
+    cover: '📘',
+    color: 0xff3f51b5,
+    jotlings: [],
+    generated: exportJotlings,
+  });
+  await openApp(page);
+  const lines = [
+    `Chromium, the built app, exporting ${exportJotlings.toLocaleString('en')} Jotlings from a freshly opened timeline (the menu item's tap to the file), against one read of the rows and the app's own encoder (median of ${exportRuns}):`,
+  ];
+  for (const [choice, label] of [
+    ['json', 'Share as JSON file'],
+    ['markdown', 'Share as Markdown file'],
+  ] as const) {
+    const times: number[] = [];
+    let fileBytes = 0;
+    for (let run = 0; run < exportRuns; run++) {
+      await page.goto('/');
+      await page.waitForFunction(() => window.benchGridPainted !== undefined, undefined, {
+        timeout: 120_000,
+      });
+      await page.evaluate<number, string>((id) => window.benchOpenTimeline(id), eventId);
+      await page.getByTestId('share-button').click();
+      const item = page.getByTestId('share-menu').getByText(label);
+      // The menu has finished opening: the time is the export's, from the tap on its item.
+      await item.hover();
+      const download = page.waitForEvent('download', { timeout: 600_000 });
+      const start = Date.now();
+      await item.click();
+      const file = await download;
+      times.push(Date.now() - start);
+      fileBytes = readFileSync((await file.path())!).length;
+    }
+    const floors: number[] = [];
+    let floorBytes = 0;
+    for (let run = 0; run < exportRuns; run++) {
+      await page.goto('/bench-floor/index.html#timeline');
+      await page.waitForFunction(() => window.floorReady === true, undefined, { timeout: 120_000 });
+      const floor = await page.evaluate(({ id, choice }) => window.floorExport(id, choice), {
+        id: eventId,
+        choice,
+      });
+      floors.push(floor.ms);
+      floorBytes = floor.bytes;
+    }
+    lines.push(
+      ratioFigure(
+        `  ${choice === 'json' ? 'JSON' : 'Markdown'} (limit 3×)`,
+        sortedMedian(times),
+        sortedMedian(floors),
+      ),
+      `    ${fileBytes.toLocaleString('en')} bytes, the floor's text ${floorBytes.toLocaleString('en')} bytes`,
+    );
+  }
+  await context.close();
+  return lines;
 }
 
 const root = resolve(import.meta.dirname, '..');
@@ -389,7 +555,7 @@ try {
   ensureSeedPage(appDirName);
   buildPage(resolve(import.meta.dirname, 'floor'), join(appDir, 'bench-floor'));
   browser = await launchChromium();
-  // BENCH_ONLY=start, timeline or image runs one part.
+  // BENCH_ONLY=start, timeline, scroll, image or export runs one part.
   const only = process.env.BENCH_ONLY;
   if (!only || only === 'start') {
     console.log(
@@ -411,7 +577,9 @@ try {
       console.log((await benchTimeline(browser, jotlings, jotlings === 10_000)).join('\n'));
     console.log();
   }
-  if (!only || only === 'image') console.log((await benchLongImage(browser)).join('\n'));
+  if (!only || only === 'scroll') console.log(`${(await benchScrollMemory(browser)).join('\n')}\n`);
+  if (!only || only === 'image') console.log(`${(await benchLongImages(browser)).join('\n')}\n`);
+  if (!only || only === 'export') console.log((await benchExports(browser)).join('\n'));
 } finally {
   await browser?.close();
   await cloud.stop();

@@ -132,3 +132,38 @@ window.benchMemory = async () => {
     elements: document.getElementsByTagName('*').length,
   };
 };
+
+/** Whether every picture cell on the screen shows its picture decoded (or its broken face). */
+const picturesShown = () => {
+  const scroller = document.querySelector('[data-testid="timeline-scroller"]');
+  const screen = scroller.getBoundingClientRect();
+  return [...scroller.querySelectorAll('[data-testid="picture-cell"]')].every((cell) => {
+    const box = cell.getBoundingClientRect();
+    if (box.bottom <= screen.top || box.top >= screen.bottom) return true;
+    if (cell.getAttribute('data-state') === 'loading') return false;
+    const img = cell.querySelector('img');
+    return !img || (img.complete && img.naturalWidth > 0);
+  });
+};
+
+/**
+ * Scrolls the timeline down half a screen at a time to its very end (its pages loading on the way), each
+ * step until the pictures drawn are shown, then back to the top the same way; answers the steps taken.
+ */
+window.benchScrollThrough = async () => {
+  const scroller = document.querySelector('[data-testid="timeline-scroller"]');
+  let steps = 0;
+  const step = async (top) => {
+    scroller.scrollTo({ top });
+    steps++;
+    await window.benchAfterPaintWhen(picturesShown, 60_000);
+  };
+  await step(0);
+  for (let stuck = 0; stuck < 3; ) {
+    const before = scroller.scrollTop;
+    await step(before + scroller.clientHeight / 2);
+    stuck = scroller.scrollTop === before ? stuck + 1 : 0;
+  }
+  while (scroller.scrollTop > 0) await step(Math.max(0, scroller.scrollTop - scroller.clientHeight / 2));
+  return steps;
+};

@@ -1,17 +1,23 @@
 // The floors of the app benchmark, built with the app's own configuration and served beside it: the app's
 // own database worker and statements, then plain DOM, with none of the app's layers and no toolkit.
 // "#grid" reads the notebooks as the grid does and paints a plain card for each; "#timeline" opens the file
-// and, on `floorTimeline`, reads the first page through the index and paints plain rows of it.
+// and, on `floorTimeline`, reads the first page through the index and paints plain rows of it;
+// `floorExport` reads a notebook's rows in one statement and encodes them with the app's own encoder.
+import { findAllOfEventSql } from '../../src/db/jotlingDao.ts';
 import { findAllEventsSql, findEventByEventIdSql } from '../../src/db/notebookDao.ts';
 import { databaseName } from '../../src/db/schema.ts';
+import { eventFromRow } from '../../src/model/event.ts';
+import { jotlingFromRow } from '../../src/model/jotling.ts';
 import type { SqlRow } from '../../src/platform/sqlite/interface.ts';
 import { WebSqliteDriver } from '../../src/platform/sqlite/web.ts';
+import { exportText, type FileExportChoice } from '../../src/share/exportFiles.ts';
 
 declare global {
   interface Window {
     floorPainted?: number;
     floorReady?: boolean;
     floorTimeline(eventId: string): Promise<number>;
+    floorExport(eventId: string, choice: FileExportChoice): Promise<{ ms: number; bytes: number }>;
   }
 }
 
@@ -100,5 +106,14 @@ if (location.hash === '#grid') {
     list.append(element('h1', '', String(book.name)), ...rows.map(plainRow));
     root.replaceChildren(list);
     return (await afterPaint()) - start;
+  };
+  window.floorExport = async (eventId, choice) => {
+    const start = performance.now();
+    const db = await connection;
+    const [book] = await db.all(findEventByEventIdSql, [eventId]);
+    const rows = await db.all(findAllOfEventSql, [eventId]);
+    const text = exportText(choice, eventFromRow(book), rows.map(jotlingFromRow));
+    const bytes = new TextEncoder().encode(text).length;
+    return { ms: performance.now() - start, bytes };
   };
 }

@@ -32,7 +32,9 @@ async function decode(file: Blob, side: number): Promise<Decoded> {
   if (type && typeof ImageDecoder !== 'undefined' && (await ImageDecoder.isTypeSupported(type))) {
     const natural = type === 'image/jpeg' ? jpegSize(head) : undefined;
     const once = async (asked: { desiredWidth?: number; desiredHeight?: number }) => {
-      const decoder = new ImageDecoder({ type, data: await file.arrayBuffer(), ...asked });
+      // Handed over, the bytes belong to the decoder and go when it is closed, not at some later collection.
+      const data = await file.arrayBuffer();
+      const decoder = new ImageDecoder({ type, data, transfer: [data], ...asked });
       try {
         await decoder.tracks.ready;
         if (decoder.tracks.selectedTrack?.animated) return 'as-is' as const;

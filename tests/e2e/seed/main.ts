@@ -28,7 +28,8 @@ async function pictureFile(
   let bytes: Uint8Array;
   if (photo) {
     const key = JSON.stringify([width, height, type]);
-    if (!photos.has(key)) photos.set(key, drawnPicture('photo-like', type, width, height));
+    // At the quality a phone's camera saves at: 12 megapixels come out at a few MiB.
+    if (!photos.has(key)) photos.set(key, drawnPicture('photo-like', type, width, height, 0.97));
     bytes = await photos.get(key)!;
   } else {
     bytes = await picture(width, height, palette[(number - 1) % palette.length], String(number), type);

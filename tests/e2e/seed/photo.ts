@@ -42,6 +42,7 @@ export async function drawnPicture(
   type: 'image/jpeg' | 'image/png',
   width: number,
   height: number,
+  jpegQuality = 0.92,
 ): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d')!;
@@ -91,7 +92,7 @@ export async function drawnPicture(
     }
     ctx.putImageData(image, 0, 0);
   }
-  const blob = await canvas.convertToBlob(type === 'image/jpeg' ? { type, quality: 0.92 } : { type });
+  const blob = await canvas.convertToBlob(type === 'image/jpeg' ? { type, quality: jpegQuality } : { type });
   return new Uint8Array(await blob.arrayBuffer());
 }
 
