@@ -443,16 +443,18 @@ async function benchLongImage(browser: Browser, count: number, picture?: SeedPic
   return { took, loaded: loadedAt > 0 ? loadedAt - start : undefined, peak, ratio, fileBytes };
 }
 
-async function benchLongImages(browser: Browser): Promise<string[]> {
-  const lines = [
+/** Each case's lines are printed as it ends: the long ones take a while. */
+async function benchLongImages(browser: Browser): Promise<void> {
+  console.log(
     'Chromium, the built app, the long image of a notebook with a picture a Jotling (menu tap to the file):',
-  ];
+  );
+  // A thousand camera photos would not fit the test browser's storage, which holds them in memory.
   const cases: { count: number; picture?: SeedPicture; limits?: string }[] = [
     { count: 20 },
     { count: 20, picture: cameraPicture },
     { count: 200 },
     { count: 200, picture: cameraPicture, limits: ' (limits 8 s, 400 MiB)' },
-    { count: 1_000, picture: cameraPicture },
+    { count: 1_000 },
   ];
   const small = new Map<number, number>();
   for (const { count, picture, limits = '' } of cases) {
@@ -460,19 +462,23 @@ async function benchLongImages(browser: Browser): Promise<string[]> {
     const name = `  ${count.toLocaleString('en')} Jotlings, ${pictureLabel(picture)}${limits}`;
     if (!picture) small.set(count, run.peak);
     const floorPeak = picture ? small.get(count) : undefined;
-    lines.push(
-      figure(name, run.took),
-      ...(run.loaded !== undefined ? [figure('    of which every page loaded and drawn', run.loaded)] : []),
-      `    renderer peak ${mibOf(run.peak).toFixed(0)} MiB resident${floorPeak ? `, ${(run.peak / floorPeak).toFixed(2)}× the 600×400 case's ${mibOf(floorPeak).toFixed(0)} MiB` : ''}; ${run.ratio}; ${(run.fileBytes / 1_048_576).toFixed(2)} MiB a picture file`,
+    const against = floorPeak
+      ? `, ${(run.peak / floorPeak).toFixed(2)}× the 600×400 case's ${mibOf(floorPeak).toFixed(0)} MiB`
+      : '';
+    console.log(
+      [
+        figure(name, run.took),
+        ...(run.loaded !== undefined ? [figure('    of which every page loaded and drawn', run.loaded)] : []),
+        `    renderer peak ${mibOf(run.peak).toFixed(0)} MiB resident${against}; ${run.ratio}; ${(run.fileBytes / 1_048_576).toFixed(2)} MiB a picture file`,
+      ].join('\n'),
     );
   }
-  return lines;
+  console.log();
 }
 
 /** The JSON and Markdown exports of 10,000 Jotlings, each from a freshly opened timeline, beside their floors. */
 async function benchExports(browser: Browser): Promise<string[]> {
   const { context, page } = await newPhone(browser, 1);
-  page.on('console', (m) => /TIMING|读取/.test(m.text()) && console.log(m.text()));
   const eventId = '2024-05-01 08:00:00 Long';
   await seed(page, {
     eventId,
@@ -578,7 +584,7 @@ try {
     console.log();
   }
   if (!only || only === 'scroll') console.log(`${(await benchScrollMemory(browser)).join('\n')}\n`);
-  if (!only || only === 'image') console.log(`${(await benchLongImages(browser)).join('\n')}\n`);
+  if (!only || only === 'image') await benchLongImages(browser);
   if (!only || only === 'export') console.log((await benchExports(browser)).join('\n'));
 } finally {
   await browser?.close();

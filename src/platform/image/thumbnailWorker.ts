@@ -27,14 +27,17 @@ type Decoded = { picture: ImageBitmap | VideoFrame; width: number; height: numbe
 
 /** Decodes the file's first frame, small where the format allows; 'as-is' for an animation. */
 async function decode(file: Blob, side: number): Promise<Decoded> {
-  const head = new Uint8Array(await file.slice(0, 256 * 1024).arrayBuffer());
-  const type = sniffType(head);
+  // Read once and handed over whole: the bytes then belong to the decoder and go as it closes, not at
+  // some later collection of this worker's heap.
+  let data: ArrayBuffer | undefined = await file.arrayBuffer();
+  const bytes = new Uint8Array(data);
+  const type = sniffType(bytes);
   if (type && typeof ImageDecoder !== 'undefined' && (await ImageDecoder.isTypeSupported(type))) {
-    const natural = type === 'image/jpeg' ? jpegSize(head) : undefined;
+    const natural = type === 'image/jpeg' ? jpegSize(bytes) : undefined;
     const once = async (asked: { desiredWidth?: number; desiredHeight?: number }) => {
-      // Handed over, the bytes belong to the decoder and go when it is closed, not at some later collection.
-      const data = await file.arrayBuffer();
-      const decoder = new ImageDecoder({ type, data, transfer: [data], ...asked });
+      const given = data ?? (await file.arrayBuffer());
+      data = undefined;
+      const decoder = new ImageDecoder({ type, data: given, transfer: [given], ...asked });
       try {
         await decoder.tracks.ready;
         if (decoder.tracks.selectedTrack?.animated) return 'as-is' as const;
@@ -95,7 +98,12 @@ async function thumbnail(url: string, side: number): Promise<Blob | undefined> {
     if (!g) throw new Error('No 2d context on the offscreen canvas');
     g.drawImage(small, 0, 0);
     small.close();
-    return await canvas.convertToBlob({ type: 'image/webp', quality: 0.9 });
+    try {
+      return await canvas.convertToBlob({ type: 'image/webp', quality: 0.9 });
+    } finally {
+      // Its pixels go now rather than at a collection.
+      canvas.width = 0;
+    }
   } finally {
     picture.close();
   }
