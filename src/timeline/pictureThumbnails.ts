@@ -22,8 +22,15 @@ const keptBytes = 24 * 1_048_576;
 
 /** The copies made, by path and side, in the order last shown (the last is the newest). */
 const entries = new Map<string, Entry>();
+interface Making {
+  done: Promise<Entry>;
+  /** Cells waiting for it. */
+  waiting: number;
+  abort: AbortController;
+}
+
 /** Copies on their way, shared by the cells that ask for the same one. */
-const making = new Map<string, { done: Promise<Entry>; waiting: number; abort: AbortController }>();
+const making = new Map<string, Making>();
 /** The side each path was last drawn at, so that a cell drawn again shows its copy in its first frame. */
 const lastSides = new Map<string, number>();
 
@@ -63,9 +70,10 @@ async function make(path: string, side: number, signal: AbortSignal): Promise<En
     ? { source, url: URL.createObjectURL(blob), owned: true, bytes: blob.size, users: 0 }
     : { source, url: source, owned: false, bytes: 0, users: 0 };
   const replaced = entries.get(key);
+  // One still shown goes as its last cell lets go of it.
   if (replaced?.owned && replaced.users === 0) URL.revokeObjectURL(replaced.url);
+  // Not trimmed yet: the cells waiting for it hold it first.
   touch(key, entry);
-  trim();
   return entry;
 }
 
@@ -74,15 +82,20 @@ async function make(path: string, side: number, signal: AbortSignal): Promise<En
  * is held at once. Cells that ask at once share one copy; one that all its cells let go before its turn
  * is not made at all.
  */
-function acquire(path: string, side: number, shown: (url: string | undefined) => void): () => void {
+export function holdThumbnail(
+  path: string,
+  side: number,
+  shown: (url: string | undefined) => void,
+): () => void {
   const key = keyOf(path, side);
   let released = false;
   let held: Entry | undefined;
-  let waiting: { waiting: number; abort: AbortController } | undefined;
+  let waiting: Making | undefined;
   const hold = (entry: Entry) => {
     held = entry;
     entry.users++;
     touch(key, entry);
+    trim();
     shown(entry.url);
   };
   const known = entries.get(key);
@@ -107,8 +120,12 @@ function acquire(path: string, side: number, shown: (url: string | undefined) =>
     let made = making.get(key);
     if (!made) {
       const abort = new AbortController();
-      const done = make(path, side, abort.signal).finally(() => making.delete(key));
-      made = { done, waiting: 0, abort };
+      const record = { done: make(path, side, abort.signal), waiting: 0, abort };
+      const forget = () => {
+        if (making.get(key) === record) making.delete(key);
+      };
+      record.done.then(forget, forget);
+      made = record;
       making.set(key, made);
     }
     made.waiting++;
@@ -133,10 +150,14 @@ function acquire(path: string, side: number, shown: (url: string | undefined) =>
     released = true;
     if (held) {
       held.users--;
+      // A copy replaced while shown goes once the last cell lets go of it.
+      if (held.users === 0 && held.owned && entries.get(key) !== held) URL.revokeObjectURL(held.url);
       trim();
     } else if (waiting && --waiting.waiting === 0) {
-      // No cell wants it any more: a copy not yet begun is not made.
+      // No cell wants it any more: a copy not yet begun is not made, and a cell asking again later waits
+      // for a fresh one.
       waiting.abort.abort();
+      if (making.get(key) === waiting) making.delete(key);
     }
   };
 }
@@ -193,7 +214,7 @@ export function usePictureThumbnail(
     if (side === undefined) return;
     lastSides.set(path, side);
     let live = true;
-    const release = acquire(path, side, (url) => {
+    const release = holdThumbnail(path, side, (url) => {
       if (!live) return;
       setState((now) =>
         url === undefined

@@ -294,12 +294,13 @@ test("pictures in rows and in the editor are decoded at their cells' device pixe
   await openTimeline(page, 'Photos');
   const list = page.getByTestId('timeline-list');
   await expect(list.getByTestId('picture-cell').locator('img')).toHaveCount(3);
-  // Shorter side at the cell's side, the other in the picture's proportion, standing as it was taken.
+  // Shorter side at the cell's side, the other in the picture's proportion, standing as it was taken. A
+  // cell still settling its size gets a copy for its final one.
   const shortSide = (natural: number[] | undefined) => (natural ? Math.min(...natural) : 0);
-  await expect.poll(async () => (await drawnSizes(list, 'picture-cell')).every((c) => c.natural)).toBe(true);
+  const atCellSize = (cells: { side: number; natural?: number[] }[]) =>
+    cells.length > 0 && cells.every((c) => Math.abs(shortSide(c.natural) - c.side) <= 1);
+  await expect.poll(async () => atCellSize(await drawnSizes(list, 'picture-cell'))).toBe(true);
   const [wide, upright, reply] = await drawnSizes(list, 'picture-cell');
-  for (const cell of [wide, upright, reply])
-    expect(Math.abs(shortSide(cell.natural) - cell.side)).toBeLessThanOrEqual(1);
   expect(wide.natural![0] / wide.natural![1]).toBeCloseTo(4 / 3, 1);
   expect(upright.natural![1] / upright.natural![0]).toBeCloseTo(2, 1);
   expect(reply.natural![0] / reply.natural![1]).toBeCloseTo(3 / 2, 1);
@@ -316,9 +317,7 @@ test("pictures in rows and in the editor are decoded at their cells' device pixe
   await longPress(page, page.getByTestId('jotling-card').first());
   await page.getByTestId('menu-edit').click();
   const editor = page.getByTestId('jotling-editor');
-  await expect.poll(async () => (await drawnSizes(editor, 'editor-thumbnail'))[0]?.natural).toBeTruthy();
-  const [thumb] = await drawnSizes(editor, 'editor-thumbnail');
-  expect(Math.abs(shortSide(thumb.natural) - thumb.side)).toBeLessThanOrEqual(1);
+  await expect.poll(async () => atCellSize(await drawnSizes(editor, 'editor-thumbnail'))).toBe(true);
 });
 
 for (const { locale, t } of [
