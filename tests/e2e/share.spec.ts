@@ -53,7 +53,7 @@ test('JSON and Markdown files hold every Jotling, after every page was loaded', 
   await openApp(page);
   await openTimeline(page, 'Trip/Log');
   await expect(page.getByTestId('jotling-card').first()).toBeVisible();
-  // Only the first page is loaded until the export scrolls.
+  // Only the first page is loaded until the export reads the rest.
   await expect(page.getByTestId('timeline-list')).toHaveAttribute('data-rows', '10');
 
   const json = await share(page, 'Share as JSON file');
