@@ -83,7 +83,7 @@ describe('notebooks', () => {
 });
 
 describe('Jotlings', () => {
-  it('pages by 10, or reloads several pages at once', async () => {
+  it('pages by 10, or reads several pages at once from any page', async () => {
     for (let i = 0; i < 35; i++) {
       await jotlingService().insertJotling(jotling('n', `2024-01-01 10:${String(i).padStart(2, '0')}`));
     }
@@ -92,6 +92,11 @@ describe('Jotlings', () => {
       Array.from({ length: 10 }, (_, i) => 20 + i),
     );
     expect(minutes(await jotlingService().queryPage('n', 0, true, 3))).toHaveLength(30);
+    // Pages 1 and 2, and past the end only what is left.
+    expect(minutes(await jotlingService().queryPage('n', 1, true, 2))).toEqual(
+      Array.from({ length: 20 }, (_, i) => 10 + i),
+    );
+    expect(minutes(await jotlingService().queryPage('n', 3, false, 5))).toEqual([4, 3, 2, 1, 0]);
     expect(minutes(await jotlingService().queryPage('n', 0, false))[0]).toBe(34);
     expect(await jotlingService().findPageOfLine([], 0, true)).toEqual([]);
   });

@@ -120,11 +120,15 @@ export class JotlingService {
     await (await appDatabase()).jotlingDao.warmUpPages(jotlingPageSize);
   }
 
-  /** One page of a notebook; with `pages` > 0 the first `pages` pages at once (a reload). */
+  /**
+   * Page `pageIndex` of a notebook; with `pages` > 0 that many pages from it in one statement (a reload
+   * reads the pages it had from 0, an export the rest in batches): the same rows, in the same order, as
+   * reading them one by one.
+   */
   async queryPage(eventId: string, pageIndex: number, ascending: boolean, pages = 0): Promise<Jotling[]> {
     const dao = (await appDatabase()).jotlingDao;
-    const offset = pages === 0 ? pageIndex * jotlingPageSize : pageIndex;
-    const count = pages === 0 ? jotlingPageSize : pages * jotlingPageSize;
+    const offset = pageIndex * jotlingPageSize;
+    const count = Math.max(1, pages) * jotlingPageSize;
     return ascending
       ? dao.findPageOldestFirst(eventId, offset, count)
       : dao.findPageNewestFirst(eventId, offset, count);

@@ -140,17 +140,17 @@ export const untilDrawn: Settle = async (timeline) => {
 };
 
 /**
- * Reads every page of the notebook into the timeline's list through the list's own page reader, one page
- * after another until one comes back short, as scrolling to the end page by page would: the list then
- * holds every row, in its order. Nothing is scrolled and no frame is waited for. A page that cannot be
- * read fails the export rather than leave pages out.
+ * Reads every page of the notebook into the timeline's list through the list's own page reader, many
+ * pages a statement until one comes back short: the list then holds every row, in its order, as scrolling
+ * to the end page by page would have left it. Nothing is scrolled and no frame is waited for. A page that
+ * cannot be read fails the export rather than leave pages out. `batchPages` is the list's own unless said.
  */
-export async function loadAllForExport(notebook: Event): Promise<void> {
+export async function loadAllForExport(notebook: Event, batchPages?: number): Promise<void> {
   const list = jotlingListState();
   // The timeline's own first page may still be on its way; one that failed is read again.
   await list.settled();
   if (!list.holds(notebook.eventId)) await list.loadPage(notebook);
-  await list.loadRemainingPages(notebook);
+  await list.loadRemainingPages(notebook, batchPages);
   debugLog(`读取页数: ${list.pageIndex + 1}`);
 }
 

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPhone, type Phone } from '../../tests/harness.ts';
 import { Event } from '../model/event.ts';
 import { Jotling } from '../model/jotling.ts';
@@ -254,6 +254,12 @@ const threads: [string, string, string?][] = [
   ['far', '2024-01-04', 'elsewhere'],
   ...plainRows(9),
   ['D', '2023-12-31'],
+  // A thread longer than two pages, so that a page and a batch of two end inside it whichever way it runs.
+  ['E', '2024-01-04 20:00'],
+  ...Array.from(
+    { length: 22 },
+    (_, i) => [`E.${i + 1}`, `2024-01-0${5 + (i % 3)} 08:00`, 'E'] as [string, string, string],
+  ),
 ];
 
 /** The timeline as it opens: the list holds the notebook's first page. */
@@ -283,6 +289,9 @@ describe('loading every page', () => {
     await freshPhone();
     forgetJotlingListState();
   });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
 
   it.each([
     { case: 'no rows', rows: 0, items: 0 },
@@ -302,33 +311,73 @@ describe('loading every page', () => {
     expect(jumps).toEqual([]);
   });
 
+  // `batch`: the pages of one statement, the list's own when not said. `late`: a Jotling written into a
+  // later page while the second page (and the batch that starts with it) is read.
   it.each([
-    { order: 'oldest first', ascending: true },
-    { order: 'newest first', ascending: false },
-  ])('JSON and Markdown, $order, are byte for byte what scrolling to the end gave', async ({ ascending }) => {
-    await writeRows('book', threads);
-    await writeRows('elsewhere', [['elsewhere', '2024-01-01']]);
-    const book = notebook({ items: threads.length });
-    const files = async (load: () => Promise<void>) => {
-      forgetJotlingListState();
-      await openedTimeline(book, ascending);
-      await load();
-      const rows = loadedJotlingsOf(book);
-      return Promise.all(
-        (['json', 'markdown'] as const).map(async (choice) => {
-          const { bytes } = await writeNotebookExport(choice, book, rows, '2024-03-01 08:09:10');
-          return new TextDecoder().decode(bytes);
-        }),
-      );
-    };
-    const scrolled = await files(() => scrolledToTheEnd(book));
-    const read = await files(() => loadAllForExport(book));
-    expect(read).toEqual(scrolled);
-    // The fixture does reach its orphans and the ties past the first pages.
-    expect(JSON.parse(read[0]).jotlings.length).toBeGreaterThan(20);
-    expect(read[1]).toContain('## lost.2');
-    expect(read[1]).toContain('![](p.png)');
-  });
+    { order: 'oldest first', ascending: true, batch: undefined, late: false },
+    { order: 'newest first', ascending: false, batch: undefined, late: false },
+    { order: 'oldest first', ascending: true, batch: 1, late: false },
+    { order: 'oldest first', ascending: true, batch: 2, late: false },
+    { order: 'newest first', ascending: false, batch: 2, late: false },
+    { order: 'newest first', ascending: false, batch: 3, late: false },
+    { order: 'oldest first', ascending: true, batch: 2, late: true },
+    { order: 'newest first', ascending: false, batch: undefined, late: true },
+  ])(
+    'JSON and Markdown, $order, $batch pages a statement, a late write $late: byte for byte what scrolling to the end gave',
+    async ({ ascending, batch, late }) => {
+      await writeRows('book', threads);
+      await writeRows('elsewhere', [['elsewhere', '2024-01-01']]);
+      const book = notebook({ items: threads.length });
+      const service = jotlingService();
+      const read = service.queryPage.bind(service);
+      let written = 0;
+      vi.spyOn(service, 'queryPage').mockImplementation(async (eventId, page, ascending, pages) => {
+        const rows = await read(eventId, page, ascending, pages);
+        if (late && page === 1) {
+          written++;
+          await jotlingListState().addJotling(
+            'late',
+            '2024-01-05 12:00',
+            book,
+            '{"content":"late","imgs":[]}',
+          );
+        }
+        return rows;
+      });
+      const files = async (load: () => Promise<void>) => {
+        forgetJotlingListState();
+        await openedTimeline(book, ascending);
+        await load();
+        const rows = loadedJotlingsOf(book);
+        // Each way writes its own late row, under the same id as the table hands out the highest again.
+        if (late) await service.deleteJotling(rows.find((j) => j.name === 'late')!);
+        return {
+          rows,
+          texts: await Promise.all(
+            (['json', 'markdown'] as const).map(async (choice) => {
+              const { bytes } = await writeNotebookExport(choice, book, rows, '2024-03-01 08:09:10');
+              return new TextDecoder().decode(bytes);
+            }),
+          ),
+        };
+      };
+      const scrolled = await files(() => scrolledToTheEnd(book));
+      const loaded = await files(() => loadAllForExport(book, batch));
+      expect(loaded.texts).toEqual(scrolled.texts);
+      expect(written).toBe(late ? 2 : 0);
+      // The fixture does reach its orphans and the ties past the first pages, and a statement ends inside a
+      // thread: its next row replies to a row before it.
+      const [json, markdown] = loaded.texts;
+      expect(JSON.parse(json).jotlings.length).toBeGreaterThan(20);
+      expect(markdown).toContain('## lost.2');
+      expect(markdown).toContain('![](p.png)');
+      if (batch !== undefined) {
+        const ends = Array.from({ length: 6 }, (_, k) => 10 + k * batch * 10);
+        const before = (end: number) => new Set(loaded.rows.slice(0, end).map((j) => j.id));
+        expect(ends.some((end) => before(end).has(loaded.rows[end]?.pid))).toBe(true);
+      }
+    },
+  );
 
   it('reads the first page itself when the timeline could not read it', async () => {
     await writeRows('book', plainRows(14));
@@ -346,7 +395,7 @@ describe('loading every page', () => {
     const service = jotlingService();
     const read = service.queryPage.bind(service);
     vi.spyOn(service, 'queryPage').mockImplementation(async (eventId, page, ascending, pages) => {
-      if (page === 2) throw new Error('disk I/O error');
+      if (page > 0) throw new Error('disk I/O error');
       return read(eventId, page, ascending, pages);
     });
     const events: string[] = [];

@@ -148,37 +148,50 @@ describe('paging', () => {
 });
 
 describe('reading the remaining pages', () => {
+  // `reads`: the [first page, pages] of each statement. `last`: the last page and its size, as reading
+  // page by page leaves them for the loads after it (a reload reads that many pages again).
   it.each([
-    { case: 'no more after the first page', rows: 7, reads: 0 },
-    { case: 'a last page that is full', rows: 30, reads: 3 },
-    { case: 'a short last page', rows: 34, reads: 3 },
-  ])('$case: every row, each page read once, the listeners told once', async ({ rows, reads }) => {
+    { case: 'no more after the first page', rows: 7, batch: 1, reads: [], last: [0, 7] },
+    { case: 'a last page that is full', rows: 30, batch: 1, reads: [[1], [2], [3]], last: [3, 0] },
+    { case: 'a short last page', rows: 34, batch: 1, reads: [[1], [2], [3]], last: [3, 4] },
+    { case: 'batches, a short last page', rows: 34, batch: 2, reads: [[1], [3]], last: [3, 4] },
+    { case: 'batches, an empty last page', rows: 30, batch: 2, reads: [[1], [3]], last: [3, 0] },
+    { case: 'batches, a full last batch', rows: 50, batch: 2, reads: [[1], [3], [5]], last: [5, 0] },
+    { case: 'one batch for the rest', rows: 34, batch: 100, reads: [[1]], last: [3, 4] },
+  ])('$case: every row, read once, the listeners told once', async ({ rows, batch, reads, last }) => {
     await storeDays(rows);
     await state.loadPage(book);
     const read = vi.spyOn(jotlingService(), 'queryPage');
     const told = countNotifications();
-    await state.loadRemainingPages(book);
+    await state.loadRemainingPages(book, batch);
     expect(names()).toEqual(expectedNames(rows));
-    expect(read.mock.calls.map(([, page]) => page)).toEqual(Array.from({ length: reads }, (_, k) => k + 1));
+    expect(read.mock.calls.map(([, page, , pages]) => [page, pages])).toEqual(reads.map(([p]) => [p, batch]));
+    expect([state.pageIndex, state.lastPageSize]).toEqual(last);
     expect(told()).toBe(1);
     expect(state.prevTopIndex.get(rows - 1)).toBe(rows > 1 ? rows - 2 : undefined);
+    // The list goes on as after reading page by page: a reload reads as many pages again.
+    await state.loadPage(book, { reload: true });
+    expect(names()).toEqual(expectedNames(rows));
   });
 
-  it('shows a Jotling added while the pages are read once, though a later page holds it too', async () => {
-    await storeDays(25);
-    await state.loadPage(book);
-    const service = jotlingService();
-    const read = service.queryPage.bind(service);
-    vi.spyOn(service, 'queryPage').mockImplementation(async (eventId, page, ascending, pages) => {
-      const rows = await read(eventId, page, ascending, pages);
-      // Stored into what will be the last page; the list places it at its end as it stands now.
-      if (page === 1) await state.addJotling('late', '2024-01-24 12:00', book, content);
-      return rows;
-    });
-    await state.loadRemainingPages(book);
-    const all = expectedNames(25);
-    expect(names()).toEqual([...all.slice(0, 10), 'late', ...all.slice(10)]);
-  });
+  it.each([1, 2])(
+    'shows a Jotling added while the pages are read once, though a later page holds it too (%i a statement)',
+    async (batch) => {
+      await storeDays(35);
+      await state.loadPage(book);
+      const service = jotlingService();
+      const read = service.queryPage.bind(service);
+      vi.spyOn(service, 'queryPage').mockImplementation(async (eventId, page, ascending, pages) => {
+        const rows = await read(eventId, page, ascending, pages);
+        // Stored into what will be the last page; the list places it at its end as it stands now.
+        if (page === 1) await state.addJotling('late', '2024-02-03 12:00', book, content);
+        return rows;
+      });
+      await state.loadRemainingPages(book, batch);
+      const all = expectedNames(35);
+      expect(names()).toEqual([...all.slice(0, 10), 'late', ...all.slice(10)]);
+    },
+  );
 
   it('reads nothing for a notebook the list does not hold', async () => {
     await storeDays(15);

@@ -23,6 +23,12 @@ export function newJotling(name: string, date: string, notebook: Event, content:
   });
 }
 
+/**
+ * Pages an export reads in one statement: a notebook of 10,000 Jotlings in one statement instead of one a
+ * page (the rows, not the statements, then take the time), and a larger one in replies of a few MiB.
+ */
+const remainingBatchPages = 1000;
+
 export interface LoadPageOptions {
   /** The next page, appended. */
   more?: boolean;
@@ -72,30 +78,35 @@ export class JotlingListState extends Observable {
   }
 
   /**
-   * Reads the pages after those loaded, one after another as `loadPage` with `more` reads them, until one
-   * comes back short, and tells the listeners once at the end: an export needs every row, and the screen
-   * need not be drawn for each page on the way. Nothing is read unless the list holds `notebook`.
+   * Reads the pages after those loaded, `batchPages` pages a statement through the same reader as
+   * `loadPage` with `more`, until one comes back short, and tells the listeners once at the end: an export
+   * needs every row, and the screen need not be drawn for each page on the way. The list then holds the
+   * rows, the last page and its size that reading page by page would have left. Nothing is read unless
+   * the list holds `notebook`.
    */
-  loadRemainingPages(notebook: Event): Promise<void> {
-    return this.loads.run(() => this.readRemaining(notebook.eventId), false);
+  loadRemainingPages(notebook: Event, batchPages = remainingBatchPages): Promise<void> {
+    return this.loads.run(() => this.readRemaining(notebook.eventId, Math.max(1, batchPages)), false);
   }
 
-  private async readRemaining(eventId: string): Promise<void> {
+  private async readRemaining(eventId: string, batchPages: number): Promise<void> {
     if (eventId !== this.loadedEventId) return;
     const service = jotlingService();
     let list = this.jotlings;
     let loaded = new Set(list.map((j) => j.id));
     try {
       while (this.lastPageSize >= jotlingPageSize) {
-        this.pageIndex++;
-        const page = await service.queryPage(eventId, this.pageIndex, this.ascending);
-        this.lastPageSize = page.length;
+        const first = this.pageIndex + 1;
+        const rows = await service.queryPage(eventId, first, this.ascending, batchPages);
+        // Page by page, the reading would have stopped at the first page that came back short.
+        const full = Math.min(batchPages, Math.floor(rows.length / jotlingPageSize));
+        this.pageIndex = full === batchPages ? first + batchPages - 1 : first + full;
+        this.lastPageSize = full === batchPages ? jotlingPageSize : rows.length - full * jotlingPageSize;
         // A Jotling placed meanwhile is in the list but not yet in `loaded`.
         if (this.jotlings !== list || list.length !== loaded.size) {
           list = this.jotlings;
           loaded = new Set(list.map((j) => j.id));
         }
-        for (const jotling of page) {
+        for (const jotling of rows) {
           if (loaded.has(jotling.id)) continue;
           loaded.add(jotling.id);
           list.push(jotling);
