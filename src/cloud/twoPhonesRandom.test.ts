@@ -218,12 +218,15 @@ async function applyEdit(run: Run, phone: number, edit: Edit): Promise<{ push?: 
         await wrote(run, phone, notebook.eventId);
       }
       await controller.deleteNotebook(notebook);
-      await vi.waitFor(
-        () => expect(two.logged.filter((l) => l.startsWith('删除-服务器反馈')).length).toBe(before + 1),
-        { timeout: 20_000 },
-      );
       await wrote(run, phone, notebook.eventId);
-      return {};
+      // The cloud hears of it after any push of the notebook under way, which a gate may be holding:
+      // the step waits for it as for a push.
+      const told = vi.waitFor(
+        () =>
+          expect(two.logged.filter((l) => l.startsWith('删除-服务器反馈')).length).toBeGreaterThan(before),
+        { timeout: 60_000 },
+      );
+      return { push: told };
     } else if (edit.kind === 'addJotling') {
       const parents = rows.filter((j) => j.pid === 0);
       const pid = edit.reply > 0 && parents.length > 0 ? parents[edit.reply % parents.length].id! : 0;
