@@ -366,6 +366,37 @@ describe('push', () => {
   });
 });
 
+/** A notebook as "/jotling/query" lists it. */
+function listedNotebook(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 1,
+    title: 'From the cloud',
+    content: JSON.stringify({ jotlings: [] }),
+    startTime: eventId,
+    updateTime: eventId,
+    cover: '😄',
+    color: 0xff4caf50,
+    state: 1,
+    eventId,
+    userId: 1,
+    ...fields,
+  };
+}
+
+/** A pull from a cloud that lists just these notebooks; the test's cloud is in place again after it. */
+async function pullListed(...listed: Record<string, unknown>[]): Promise<void> {
+  const stub = await startReplyStub({
+    '/jotlings/jotling/query': { body: JSON.stringify({ success: true, data: { jotlings: listed } }) },
+  });
+  try {
+    setCloudBaseUrl(`${stub.origin}/jotlings`);
+    await pull();
+  } finally {
+    await stub.stop();
+    setCloudBaseUrl(cloud.apiBaseUrl);
+  }
+}
+
 describe('pull', () => {
   it('reads pages of 10: further pages while they change notebooks, or while full in a full synchronisation', async () => {
     const user = await newUser();
@@ -499,30 +530,9 @@ describe('pull', () => {
     'brings a colour %s into the 32-bit range, so the cloud takes the notebook back',
     async (_, color, kept) => {
       await newUser();
-      const listed = {
-        id: 1,
-        title: 'Coloured',
-        content: JSON.stringify({ jotlings: [] }),
-        startTime: eventId,
-        updateTime: eventId,
-        cover: '😄',
-        color,
-        state: 1,
-        eventId,
-        userId: 1,
-      };
-      const stub = await startReplyStub({
-        '/jotlings/jotling/query': { body: JSON.stringify({ success: true, data: { jotlings: [listed] } }) },
-      });
-      try {
-        setCloudBaseUrl(`${stub.origin}/jotlings`);
-        await pull();
-      } finally {
-        await stub.stop();
-      }
+      await pullListed(listedNotebook({ title: 'Coloured', color }));
       // Amended on the way in: the phone's copy is to go back to the cloud.
       expect(await row()).toMatchObject({ color: kept, isOnline: false });
-      setCloudBaseUrl(cloud.apiBaseUrl);
       // This cloud never had the stub's notebook: the update is answered unknown, the next push adds it.
       await pushUnsyncedNotebooks();
       await pushUnsyncedNotebooks();
@@ -541,27 +551,7 @@ describe('pull', () => {
   ])('a local copy %s: replaced %s', async (_, synced, cloudTime, replaced) => {
     await newUser();
     await makeNotebook({ isOnline: synced, onCloud: true, updateTime: '2024-03-01 10:00:00' });
-    const listed = {
-      id: 1,
-      title: 'From the cloud',
-      content: JSON.stringify({ jotlings: [] }),
-      startTime: eventId,
-      updateTime: cloudTime,
-      cover: '😄',
-      color: 0xff4caf50,
-      state: 1,
-      eventId,
-      userId: 1,
-    };
-    const stub = await startReplyStub({
-      '/jotlings/jotling/query': { body: JSON.stringify({ success: true, data: { jotlings: [listed] } }) },
-    });
-    try {
-      setCloudBaseUrl(`${stub.origin}/jotlings`);
-      await pull();
-    } finally {
-      await stub.stop();
-    }
+    await pullListed(listedNotebook({ updateTime: cloudTime }));
     expect((await row())!.name).toBe(replaced ? 'From the cloud' : 'Trip');
   });
 
@@ -573,18 +563,9 @@ describe('pull', () => {
     async (_, fetchAll, idOf, pages, kept) => {
       await newUser();
       const listedOn = (page: number) =>
-        Array.from({ length: fetchAll ? 10 : 1 }, (_, k) => ({
-          id: 1,
-          title: `n${idOf(page)}-${k}`,
-          content: JSON.stringify({ jotlings: [] }),
-          startTime: eventId,
-          updateTime: '2024-03-01 10:00:00',
-          cover: '😄',
-          color: 0xff4caf50,
-          state: 1,
-          eventId: `e${idOf(page)}-${k}`,
-          userId: 1,
-        }));
+        Array.from({ length: fetchAll ? 10 : 1 }, (_, k) =>
+          listedNotebook({ title: `n${idOf(page)}-${k}`, eventId: `e${idOf(page)}-${k}` }),
+        );
       const stub = await startReplyStub({
         '/jotlings/jotling/query': (url) => ({
           body: JSON.stringify({
