@@ -80,10 +80,33 @@ function sortedMedian(values: number[]): number {
 }
 
 /** The JS heap and the DOM of the page, after collecting when the page may. */
-async function memoryOf(
-  context: BrowserContext,
-  page: Page,
-): Promise<{ heap?: number; nodes: number; text: string }> {
+interface Memory {
+  heap?: number;
+  nodes: number;
+  text: string;
+}
+
+/** DOM nodes and, where known, the JS heap `when`, each against the first page (limit 2×). */
+function againstFirstPage(when: string, now: Memory, first: Memory): string[] {
+  const lines = [
+    ratioFigure(`  DOM nodes ${when}, against the first page (limit 2×)`, now.nodes, first.nodes).replace(
+      / ms/g,
+      '',
+    ),
+  ];
+  if (first.heap !== undefined && now.heap !== undefined) {
+    lines.push(
+      ratioFigure(
+        `  JS heap ${when}, against the first page (limit 2×)`,
+        now.heap / 1_048_576,
+        first.heap / 1_048_576,
+      ).replace(/ ms/g, ' MiB'),
+    );
+  }
+  return lines;
+}
+
+async function memoryOf(context: BrowserContext, page: Page): Promise<Memory> {
   const inPage = await page.evaluate(() => window.benchMemory());
   const cdp = await context.newCDPSession(page);
   const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
@@ -285,21 +308,8 @@ async function benchTimeline(browser: Browser, jotlings: number, deep: boolean):
       ratioFigure(`  a page deep in (pages ${deepPages - 9}–${deepPages}), against pages 2–10`, late, early),
       `  memory with the first page: ${first.text}`,
       `  memory after ${deepPages} pages: ${after.text}`,
-      ratioFigure(
-        '  DOM nodes after those pages, against the first page (limit 2×)',
-        after.nodes,
-        first.nodes,
-      ).replace(/ ms/g, ''),
+      ...againstFirstPage('after those pages', after, first),
     );
-    if (first.heap !== undefined && after.heap !== undefined) {
-      lines.push(
-        ratioFigure(
-          '  JS heap after those pages, against the first page (limit 2×)',
-          after.heap / 1_048_576,
-          first.heap / 1_048_576,
-        ).replace(/ ms/g, ' MiB'),
-      );
-    }
     // Opened afresh and scrolled as a steady finger would, 60 px a frame, through the same pages.
     await coldOpen(page, eventId);
     const steady = await page.evaluate<Awaited<ReturnType<Window['benchSteadyScroll']>>, number>(
@@ -310,21 +320,8 @@ async function benchTimeline(browser: Browser, jotlings: number, deep: boolean):
     lines.push(
       `  scrolled at 60 px a frame to ${deepPages} pages: ${steady.frames} frames in ${(steady.ms / 1000).toFixed(1)} s; stopped at the list's end ${steady.stops} times (${steady.stuckFrames} frames; limit 0)`,
       `  memory after that scroll: ${steadyAfter.text}`,
-      ratioFigure(
-        '  DOM nodes after that scroll, against the first page (limit 2×)',
-        steadyAfter.nodes,
-        first.nodes,
-      ).replace(/ ms/g, ''),
+      ...againstFirstPage('after that scroll', steadyAfter, first),
     );
-    if (first.heap !== undefined && steadyAfter.heap !== undefined) {
-      lines.push(
-        ratioFigure(
-          '  JS heap after that scroll, against the first page (limit 2×)',
-          steadyAfter.heap / 1_048_576,
-          first.heap / 1_048_576,
-        ).replace(/ ms/g, ' MiB'),
-      );
-    }
     const slowed: number[] = [];
     await throttled(context, page, 4, async () => {
       for (let run = 0; run < throttledRuns; run++) slowed.push(await coldOpen(page, eventId));
