@@ -1,7 +1,8 @@
 // Files that nothing names any more: what a killed action left (pictures stored before their row, a cover
 // of a notebook never created, staging copies, exports, partial writes) and what a replaced or deleted
-// notebook no longer uses. A file a killed replace had moved aside goes back under its name first. A file this run wrote is always spared: a running action may be about to
-// name it, and the next start sweeps it if none does.
+// notebook no longer uses. A file a killed replace had moved aside goes back under its name first. A file
+// this run wrote is always spared: a running action may be about to name it, and the next start sweeps it
+// if none does.
 import { appDatabase } from '../db/appDatabase.ts';
 import { isCustomCover } from '../model/event.ts';
 import { fileSystem, isPartialName, restoreKept, writtenThisRun } from '../platform/files/index.ts';
