@@ -114,9 +114,10 @@ export function threadPageStatement(
 }
 
 /**
- * For notebooks without replies, where each row is a thread of its own: the rows from the cursor on, read
- * from the index as a plain page through it would be. `zero` is as above; `replies` is 1 when a row of the
- * notebooks has a parent, and the page must then come from `threadPageStatement`.
+ * For notebooks without replies, where each row is a thread of its own: the rows after the cursor, read
+ * from the index as a plain page through it would be. They carry no thread key, which is each row's own
+ * date and id. `zero` is as above; `replies` is 1 when a row of the notebooks has a parent, and the page
+ * must then come from `threadPageStatement`. One notebook is read in the index's order, with no sort.
  */
 export function headsPageStatement(
   eventIds: readonly string[],
@@ -127,16 +128,30 @@ export function headsPageStatement(
 ): Statement {
   const b = new Binder();
   const dir = newestFirst ? 'DESC' : 'ASC';
-  const after = cursor && { date: cursor.threadDate, id: cursor.threadId };
   const ids = eventIds.map((eventId) => b.bind(eventId)).join(',');
-  const n = b.bind(skip + count + (cursor ? 1 : 0));
+  const past = cursor ? after(b, 'c.date', 'c.id', newestFirst, cursor) : '';
+  const order = (date: string, id: string) => `ORDER BY ${date} ${dir}, ${id} ${dir}`;
+  const flags = `${zero} AS zero, EXISTS (SELECT 1 FROM Jotling AS r WHERE r.eventId IN (${ids}) AND r.pid != 0) AS replies`;
+  const limit = `LIMIT ${b.bind(skip)},${b.bind(count)}`;
+  if (eventIds.length === 1) {
+    const sql = `SELECT ${columns}, ${flags} FROM Jotling AS c WHERE c.eventId = ?1${past} ${order('c.date', 'c.id')} ${limit}`;
+    return { sql, params: b.params };
+  }
+  const n = b.bind(skip + count);
   const heads = eventIds.map(
     (_, k) =>
-      `SELECT * FROM (SELECT ${columns}, c.date AS threadDate, c.id AS threadId FROM Jotling AS c WHERE c.eventId = ?${k + 1}${from(b, 'c.date', 'c.id', newestFirst, after)} ORDER BY c.date ${dir}, c.id ${dir} LIMIT ${n})`,
+      `SELECT * FROM (SELECT ${columns} FROM Jotling AS c WHERE c.eventId = ?${k + 1}${past} ${order('c.date', 'c.id')} LIMIT ${n})`,
   );
-  const replies = `EXISTS (SELECT 1 FROM Jotling AS r WHERE r.eventId IN (${ids}) AND r.pid != 0)`;
-  const sql = `SELECT *, ${zero} AS zero, ${replies} AS replies FROM (${heads.join(' UNION ALL ')})${pageOf(b, newestFirst, cursor, skip, count)}`;
+  const sql = `SELECT *, ${flags} FROM (${heads.join(' UNION ALL ')}) ${order('date', 'id')} ${limit}`;
   return { sql, params: b.params };
+}
+
+/** `date`/`id` strictly after the cursor's row in page order; the date part alone is a range the index can seek on. */
+function after(b: Binder, date: string, id: string, newestFirst: boolean, cursor: ThreadCursor): string {
+  const later = newestFirst ? '<' : '>';
+  const d = b.bind(cursor.date);
+  const i = b.bind(cursor.id);
+  return ` AND ${date} ${later}= ${d} AND (${date} ${later} ${d} OR ${id} ${later} ${i})`;
 }
 
 /** The rows after `cursor` in page order, `skip` of them skipped, then at most `count`. */
@@ -161,8 +176,12 @@ function pageOf(
   return `${past} ORDER BY threadDate ${dir}, threadId ${dir}, pid ASC, date ${dir}, id ASC LIMIT ${b.bind(skip)},${b.bind(count)}`;
 }
 
-function cursorOf(row: SqlRow): ThreadCursor {
-  return { threadDate: row.threadDate, threadId: row.threadId, pid: row.pid, date: row.date, id: row.id };
+/** Where a page ended; a row of the heads statement is its own thread. */
+function cursorOf(row: SqlRow, heads: boolean): ThreadCursor {
+  const { pid, date, id } = row;
+  return heads
+    ? { threadDate: date, threadId: id, pid, date, id }
+    : { threadDate: row.threadDate, threadId: row.threadId, pid, date, id };
 }
 
 const isCount = (n: number) => Number.isSafeInteger(n) && n >= 0;
@@ -242,7 +261,7 @@ export class ThreadPages {
     }
 
     const last = rows[rows.length - 1];
-    if (last) this.remember(key, revision, offset + rows.length, cursorOf(last), replies);
+    if (last) this.remember(key, revision, offset + rows.length, cursorOf(last, !replies), replies);
     return rows.map(jotlingFromRow);
   }
 
