@@ -20,7 +20,7 @@ const throttledRuns = 3;
 const timelineRuns = 9;
 const deepPages = 150;
 const exportJotlings = 10_000;
-const exportRuns = 3;
+const exportRuns = 5;
 /** A phone camera's photo: 12 megapixels, JPEG, a few MiB. */
 const cameraPicture: SeedPicture = { width: 4000, height: 3000, type: 'image/jpeg', photo: true };
 const probes = resolve(import.meta.dirname, 'app/probes.js');
@@ -494,7 +494,12 @@ async function benchExports(browser: Browser): Promise<string[]> {
     ['markdown', 'Share as Markdown file'],
   ] as const) {
     const times: number[] = [];
+    const floors: number[] = [];
     let fileBytes = 0;
+    let floorBytes = 0;
+    // The runs alternate, so that each loads its page afresh and reads from a database just opened, as the
+    // app does. Going to the floor's address twice in a row only moves to its fragment: the page stays, and
+    // its second read would come from the pages SQLite has cached.
     for (let run = 0; run < exportRuns; run++) {
       await page.goto('/');
       await page.waitForFunction(() => window.benchGridPainted !== undefined, undefined, {
@@ -511,10 +516,7 @@ async function benchExports(browser: Browser): Promise<string[]> {
       const file = await download;
       times.push(Date.now() - start);
       fileBytes = readFileSync((await file.path())!).length;
-    }
-    const floors: number[] = [];
-    let floorBytes = 0;
-    for (let run = 0; run < exportRuns; run++) {
+
       await page.goto('/bench-floor/index.html#timeline');
       await page.waitForFunction(() => window.floorReady === true, undefined, { timeout: 120_000 });
       const floor = await page.evaluate(({ id, choice }) => window.floorExport(id, choice), {
