@@ -28,7 +28,8 @@ const quiet = console.log;
 const say = (line: string) => quiet(line);
 console.log = () => {};
 
-const cloud = await startLocalCloud({ port: 0 });
+// The request record counts what each synchronisation sent.
+const cloud = await startLocalCloud({ port: 0, testRoutes: true });
 setCloudBaseUrl(cloud.apiBaseUrl);
 const account = await signUp(cloud, 'bench', 'bench-password');
 
