@@ -487,7 +487,7 @@ async function benchExports(browser: Browser): Promise<string[]> {
   });
   await openApp(page);
   const lines = [
-    `Chromium, the built app, exporting ${exportJotlings.toLocaleString('en')} Jotlings from a freshly opened timeline (the menu item's tap to the file), against one read of the rows and the app's own encoder (median of ${exportRuns}):`,
+    `Chromium, the built app, exporting ${exportJotlings.toLocaleString('en')} Jotlings from a freshly opened timeline (the menu item's tap to the file), against one read of the rows from a database just opened and the app's own encoder (median of ${exportRuns}):`,
   ];
   for (const [choice, label] of [
     ['json', 'Share as JSON file'],
