@@ -256,6 +256,18 @@ async function benchStart(browser: Browser, count: number, fewer?: StartFigures)
   };
 }
 
+/** A phone whose one notebook holds `count` generated Jotlings, the app opened once. */
+async function phoneWithLongNotebook(
+  browser: Browser,
+  count: number,
+): Promise<{ context: BrowserContext; page: Page; eventId: string }> {
+  const { context, page } = await newPhone(browser, 1);
+  const eventId = '2024-05-01 08:00:00 Long';
+  await seed(page, { eventId, name: 'Long', cover: '📘', color: 0xff3f51b5, jotlings: [], generated: count });
+  await openApp(page);
+  return { context, page, eventId };
+}
+
 /** Opens the app afresh and taps the notebook: the first page cold, the first tap after a start. */
 async function coldOpen(page: Page, eventId: string): Promise<number> {
   await page.goto('/');
@@ -273,17 +285,7 @@ async function floorOpen(page: Page, eventId: string): Promise<number> {
 }
 
 async function benchTimeline(browser: Browser, jotlings: number, deep: boolean): Promise<string[]> {
-  const { context, page } = await newPhone(browser, 1);
-  const eventId = '2024-05-01 08:00:00 Long';
-  await seed(page, {
-    eventId,
-    name: 'Long',
-    cover: '📘',
-    color: 0xff3f51b5,
-    jotlings: [],
-    generated: jotlings,
-  });
-  await openApp(page);
+  const { context, page, eventId } = await phoneWithLongNotebook(browser, jotlings);
   const opens: number[] = [];
   for (let run = 0; run < timelineRuns; run++) opens.push(await coldOpen(page, eventId));
   const floors: number[] = [];
@@ -475,17 +477,7 @@ async function benchLongImages(browser: Browser): Promise<void> {
 
 /** The JSON and Markdown exports of 10,000 Jotlings, each from a freshly opened timeline, beside their floors. */
 async function benchExports(browser: Browser): Promise<string[]> {
-  const { context, page } = await newPhone(browser, 1);
-  const eventId = '2024-05-01 08:00:00 Long';
-  await seed(page, {
-    eventId,
-    name: 'Long',
-    cover: '📘',
-    color: 0xff3f51b5,
-    jotlings: [],
-    generated: exportJotlings,
-  });
-  await openApp(page);
+  const { context, page, eventId } = await phoneWithLongNotebook(browser, exportJotlings);
   const lines = [
     `Chromium, the built app, exporting ${exportJotlings.toLocaleString('en')} Jotlings from a freshly opened timeline (the menu item's tap to the file), against one read of the rows from a database just opened and the app's own encoder (median of ${exportRuns}):`,
   ];
